@@ -1,0 +1,68 @@
+import { Injectable, Type } from '@angular/core';
+import { Subject } from 'rxjs';
+
+type NavElement = HTMLIonNavElement;
+
+/**
+ * The one navigation stack. Forward moves always push a new screen instance; only the
+ * entry screens' toolbar back arrow pops.
+ *
+ * Screens that can never be shown again are dropped once their successor is shown: only the
+ * screen directly beneath a screen that offers a back arrow can come back. The user sees the
+ * same, and a day of saves does not pile up forms and photographs in memory.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppNavigator {
+  /** Fires whenever another screen has become the one shown. */
+  readonly pageChanged = new Subject<void>();
+  private nav?: NavElement;
+
+  attach(nav: NavElement): void {
+    this.nav = nav;
+    nav.addEventListener('ionNavDidChange', () => {
+      this.pageChanged.next();
+      void this.dropUnreachable();
+    });
+  }
+
+  async setRoot(page: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    await this.requireNav().setRoot(page, params, { animated: false });
+  }
+
+  async open(page: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    await this.requireNav().push(page, params);
+  }
+
+  async pop(): Promise<void> {
+    await this.requireNav().pop();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.nav?.canGoBack()) ?? false;
+  }
+
+  /** The host element of the screen shown, if any. */
+  async activeElement(): Promise<HTMLElement | undefined> {
+    const view = await this.nav?.getActive();
+    return view?.element;
+  }
+
+  /** How many screens the stack holds. */
+  async depth(): Promise<number> {
+    return (await this.nav?.getLength()) ?? 0;
+  }
+
+  private async dropUnreachable(): Promise<void> {
+    const nav = this.requireNav();
+    const top = await nav.getActive();
+    if (!top?.element) return;
+    const keep = top.element.querySelector('ion-back-button') ? 2 : 1;
+    const length = await nav.getLength();
+    if (length > keep) await nav.removeIndex(0, length - keep, { animated: false });
+  }
+
+  private requireNav(): NavElement {
+    if (!this.nav) throw new Error('navigation stack not attached yet');
+    return this.nav;
+  }
+}

@@ -1,0 +1,76 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { AppExit } from '../platform/app-exit';
+import { AppInfo } from '../platform/app-info';
+import { DeviceChrome } from '../platform/device-chrome';
+import { NetworkStatus } from '../platform/network-status';
+import { LoginProvider } from '../providers/login/login-provider';
+import { Notices } from '../services/notices';
+import { AppNavigator } from './app-navigator';
+import { BrowserBackBridge } from './browser-back-bridge';
+import { Pages, routeOf } from './pages';
+import { isNewerVersion } from './version-compare';
+
+/** The root of the application: the navigation stack, start-up and the update check. */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonNav],
+  template: '<ion-app><ion-nav #nav /></ion-app>',
+})
+export class MyApp implements AfterViewInit {
+  private readonly navElement = viewChild.required('nav', { read: ElementRef });
+  private readonly navigator = inject(AppNavigator);
+  private readonly login = inject(LoginProvider);
+  private readonly appInfo = inject(AppInfo);
+  private readonly network = inject(NetworkStatus);
+  private readonly notices = inject(Notices);
+  private readonly appExit = inject(AppExit);
+
+  constructor() {
+    const chrome = inject(DeviceChrome);
+    void inject(Platform).ready().then(() => chrome.deviceReady()).catch((e) => console.error(e));
+    inject(BrowserBackBridge).start();
+  }
+
+  ngAfterViewInit(): void {
+    this.navigator.attach(this.navElement().nativeElement as HTMLIonNavElement);
+    // A page address naming a screen opens that screen alone; otherwise the login screen.
+    const root = routeOf(window.location.pathname) ?? Pages.home;
+    void root().then((page) => this.navigator.setRoot(page));
+    void this.checkAppVersion();
+  }
+
+  async checkAppVersion(): Promise<void> {
+    let installed: string;
+    try {
+      installed = await this.appInfo.getVersionNumber();
+    } catch {
+      return;
+    }
+    if (!this.network.isOnline()) return;
+    this.login.getMethodVersionCheck().subscribe({
+      next: (answer) => {
+        if (isNewerVersion(answer?.version, installed)) void this.appUpdateAlert();
+      },
+      error: () => undefined,
+    });
+  }
+
+  appUpdateAlert(): Promise<void> {
+    return this.notices.confirm({
+      title: 'App Update',
+      message: 'New Version available at Play Store, Kindly Update.',
+      buttons: [
+        {
+          text: 'Yes',
+          handler: () => {
+            void this.appExit.exitApp().finally(() => this.appExit.openStorePage());
+          },
+        },
+      ],
+    });
+  }
+}

@@ -1,0 +1,149 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { AppNavigator } from '../../app/app-navigator';
+import { menuEntryFor } from '../../app/app-menu';
+import { BackButtonRegistry, HOME_BACK_PRIORITY } from '../../app/back-button';
+import { AppExit } from '../../platform/app-exit';
+import { AppInfo } from '../../platform/app-info';
+import { DeviceInfo } from '../../platform/device-info';
+import { LabelMap } from '../../providers/labelstitle/label-map';
+import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { LoginProvider, isCodeOk } from '../../providers/login/login-provider';
+import { AuthServices } from '../../services/auth-services';
+import { Notices } from '../../services/notices';
+import { AppDetails, buildLoginBody, isFilled, isPasswordAcceptable } from './home-rules';
+
+const SETTLE_MS = 1000;
+const NOTICE_MS = 4000;
+
+const required = (c: AbstractControl): ValidationErrors | null => (isFilled(c.value) ? null : { required: true });
+const passwordRule = (c: AbstractControl): ValidationErrors | null =>
+  isPasswordAcceptable(c.value) ? null : { password: true };
+
+/** The login screen, and the root screen of the application. */
+@Component({
+  selector: 'app-home-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
+})
+export class HomePage implements OnInit {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly auth = inject(AuthServices);
+  private readonly loginProvider = inject(LoginProvider);
+  private readonly labels = inject(LabelstitleProvider);
+  private readonly nav = inject(AppNavigator);
+  private readonly backButton = inject(BackButtonRegistry);
+  private readonly notices = inject(Notices);
+  private readonly appInfo = inject(AppInfo);
+  private readonly device = inject(DeviceInfo);
+  private readonly appExit = inject(AppExit);
+
+  protected readonly homePageData = signal<LabelMap>({});
+  protected readonly formValid = signal(false);
+  loginForm!: FormGroup<{ username: FormControl<string>; password: FormControl<string> }>;
+  readonly appDetails: AppDetails = {};
+
+  constructor() {
+    this.createForm();
+    if (this.auth.isUserAuthenticated()) {
+      const user = this.auth.getUser();
+      if (user) void this.pushToPageByRole(user.roleCode);
+    }
+    void this.getAppDetails();
+  }
+
+  ngOnInit(): void {
+    this.backButton.register(this.host, () => void this.showExit(), HOME_BACK_PRIORITY);
+    this.labels.getLanguageData().subscribe((answer) => this.homePageData.set(answer.DATALABEL));
+  }
+
+  ionViewWillLeave(): void {
+    this.backButton.unregister(this.host);
+  }
+
+  createForm(): void {
+    this.loginForm = new FormGroup({
+      username: new FormControl('', { nonNullable: true, validators: required }),
+      password: new FormControl('', { nonNullable: true, validators: passwordRule }),
+    });
+    this.loginForm.statusChanges.subscribe(() => this.formValid.set(this.loginForm.valid));
+  }
+
+  async getAppDetails(): Promise<void> {
+    try {
+      this.appDetails.appversion = await this.appInfo.getVersionNumber();
+      this.appDetails.appname = await this.appInfo.getAppName();
+      if (this.device.isAndroid()) this.appDetails.osversion = await this.device.getAndroidVersion();
+    } catch {
+      // What the platform could not give stays out of the sign-in body.
+    }
+  }
+
+  async loginUser(): Promise<void> {
+    const { username, password } = this.loginForm.getRawValue();
+    if (!this.loginForm.valid || !username || !password) return;
+    const loading = await this.notices.loading('Loading Please Wait...');
+    const settle = (then?: () => void) =>
+      setTimeout(() => {
+        then?.();
+        void loading.dismiss();
+      }, SETTLE_MS);
+    this.loginProvider.authLoginUser(buildLoginBody(username, password, this.appDetails)).subscribe({
+      next: (answer) => {
+        if (isCodeOk(answer)) {
+          void this.pushToPageByRole(answer?.response?.userDetails?.roleCode);
+          settle();
+        } else {
+          settle(() => void this.loginError('Login Failed'));
+        }
+      },
+      error: () => {
+        void this.loginError('Login Failed');
+        settle();
+      },
+    });
+  }
+
+  async pushToPageByRole(roleCode: unknown): Promise<void> {
+    const entry = menuEntryFor(roleCode);
+    if (!entry) {
+      await this.loginError('No proper role assigned to the user.');
+      return;
+    }
+    await this.nav.open(await entry.firstScreen());
+  }
+
+  forgotPassword(): void {
+    this.loginProvider.authForgotUser({ userCode: this.loginForm.controls.username.value }).subscribe({
+      next: (answer) => void this.passwordSucess(isCodeOk(answer) ? 'Password send on E-Mail' : 'Server Error'),
+      error: () => void this.loginError('Please enter valid username'),
+    });
+  }
+
+  showExit(): Promise<void> {
+    return this.notices.confirm({
+      title: 'Exit',
+      message: 'Are you sure, you want to exit the Application?',
+      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => void this.appExit.exitApp() }],
+    });
+  }
+
+  loginError(message: string): Promise<void> {
+    return this.notice(message, 'toastError');
+  }
+
+  passwordSucess(message: string): Promise<void> {
+    return this.notice(message, 'toastSuccess');
+  }
+
+  private notice(message: string, cssClass: 'toastError' | 'toastSuccess'): Promise<void> {
+    return this.notices.toast({ message, duration: NOTICE_MS, position: 'bottom', cssClass, dismissOnPageChange: true });
+  }
+}

@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { AppNavigator } from '../../app/app-navigator';
+import { BackButtonRegistry } from '../../app/back-button';
+import { Pages } from '../../app/pages';
+import { LabelMap } from '../../providers/labelstitle/label-map';
+import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { LogoutConfirmation } from '../../services/logout-confirmation';
+
+/** The choice between the two record kinds, for users who keep both. */
+@Component({
+  selector: 'app-main-dashboard-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonGrid, IonRow, IonCol, IonButton],
+  template: `
+    <ion-content class="ion-padding">
+      <ion-grid class="choices">
+        <ion-row class="ion-justify-content-center">
+          <ion-col size="12">
+            <ion-button expand="block" size="large" color="primary" (click)="goToMandi()">{{ dashboardData()['mandiBtn'] }}</ion-button>
+          </ion-col>
+        </ion-row>
+        <ion-row class="ion-justify-content-center">
+          <ion-col size="12">
+            <ion-button expand="block" size="large" color="primary" (click)="goToMilk()">{{ dashboardData()['milkBtn'] }}</ion-button>
+          </ion-col>
+        </ion-row>
+        <ion-row class="ion-justify-content-center">
+          <ion-col size="auto">
+            <ion-button color="danger" (click)="logout()">{{ dashboardData()['logoutLabel'] }}</ion-button>
+          </ion-col>
+        </ion-row>
+      </ion-grid>
+    </ion-content>
+  `,
+  styles: `.choices { margin-top: 30vh; max-width: 480px; } ion-button[size='large'] { min-height: 64px; }`,
+})
+export class MainDashboardPageComponent implements OnInit {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly nav = inject(AppNavigator);
+  private readonly labels = inject(LabelstitleProvider);
+  private readonly backButton = inject(BackButtonRegistry);
+  private readonly logoutConfirmation = inject(LogoutConfirmation);
+  protected readonly dashboardData = signal<LabelMap>({});
+
+  ngOnInit(): void {
+    this.backButton.register(this.host, () => void this.logout());
+    this.labels.getLanguageData().subscribe((answer) => this.dashboardData.set(answer.DATALABEL));
+  }
+
+  async goToMandi(): Promise<void> {
+    await this.nav.open(await Pages.dashboard());
+  }
+
+  async goToMilk(): Promise<void> {
+    await this.nav.open(await Pages.dashboardMilk());
+  }
+
+  logout(): Promise<void> {
+    return this.logoutConfirmation.ask();
+  }
+}

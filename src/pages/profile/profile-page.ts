@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { LabelMap } from '../../providers/labelstitle/label-map';
+import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { LoginProvider } from '../../providers/login/login-provider';
+import { AuthServices } from '../../services/auth-services';
+import { LogoutConfirmation } from '../../services/logout-confirmation';
+import { UserRecord } from '../../services/user-record';
+
+/** The user's name and last sign-in, and the sign-out that is reported to the server. */
+@Component({
+  selector: 'app-profile-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonItem, IonLabel, IonButton],
+  template: `
+    <ion-content class="ion-padding">
+      <ion-list>
+        <ion-item lines="none">
+          <ion-label><h1>{{ profileData()['userName'] }} : {{ userData?.firstName ?? '' }}</h1></ion-label>
+        </ion-item>
+        <ion-item lines="none">
+          <ion-label><h3>{{ profileData()['lastLogin'] }} : {{ userData?.lastLoginTime ?? '' }}</h3></ion-label>
+        </ion-item>
+        <ion-item lines="none">
+          <ion-button expand="block" size="large" class="logout" (click)="logoutUser()">{{ profileData()['logoutLabel'] }}</ion-button>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `.logout { width: 100%; }`,
+})
+export class ProfilePage implements OnInit {
+  private readonly auth = inject(AuthServices);
+  private readonly loginProvider = inject(LoginProvider);
+  private readonly labels = inject(LabelstitleProvider);
+  private readonly logoutConfirmation = inject(LogoutConfirmation);
+  protected readonly profileData = signal<LabelMap>({});
+  readonly userData: UserRecord | null = this.auth.getUser();
+
+  ngOnInit(): void {
+    this.labels.getLanguageData().subscribe((answer) => this.profileData.set(answer.DATALABEL));
+  }
+
+  /** After "Yes", any answer signs out locally; a failed request leaves everything in place. */
+  logoutUser(): Promise<void> {
+    return this.logoutConfirmation.ask(() =>
+      this.loginProvider.logoutUser().subscribe({
+        next: () => void this.auth.signOutLocally(),
+        error: () => undefined,
+      }),
+    );
+  }
+}

@@ -1,0 +1,18 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+
+/** What the app needs to know of the device it runs on. */
+@Injectable({ providedIn: 'root' })
+export class DeviceInfo {
+  isAndroid(): boolean {
+    return Capacitor.getPlatform() === 'android';
+  }
+
+  /** The Android version as major.minor (for example "8.1"); only meaningful on Android. */
+  async getAndroidVersion(): Promise<string> {
+    const { osVersion } = await Device.getInfo();
+    const [major = '', minor = '0'] = osVersion.split('.');
+    return `${major}.${minor}`;
+  }
+}

@@ -1,0 +1,2 @@
+/** Captions by key, as the label file carries them. */
+export type LabelMap = Record<string, string>;

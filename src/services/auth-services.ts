@@ -1,0 +1,121 @@
+import { Injectable, inject } from '@angular/core';
+import { AppNavigator } from '../app/app-navigator';
+import { Pages } from '../app/pages';
+import { KeyValueStore } from '../platform/key-value-store';
+import { DraftRecord, DraftStore } from './draft-store';
+import { UserRecord } from './user-record';
+
+export const TOKEN_KEY = 'token-mandi';
+export const USER_KEY = 'user-mandi';
+export const ADMIN_KEY = 'isAdmin';
+export const AUTHENTICATED_KEY = 'isAuthenticatedMandi';
+/** Id of the user whose unsent drafts outlived a forced sign-out. */
+export const DRAFT_OWNER_KEY = 'draft-owner';
+
+const ADMIN_ROLES = ['MarketMandiMilk', 'Admin'];
+
+/**
+ * The sign-in store, the draft store and the shared dashboard date.
+ * Every read goes to the key-value store; nothing is answered from a copy.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthServices {
+  private readonly store = inject(KeyValueStore);
+  private readonly drafts = inject(DraftStore);
+  private readonly nav = inject(AppNavigator);
+  private dateShareService: string | null = null;
+
+  loadToken(): string | null {
+    return this.store.get(TOKEN_KEY);
+  }
+
+  getUser(): UserRecord | null {
+    const text = this.store.get(USER_KEY);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as UserRecord;
+    } catch {
+      return null;
+    }
+  }
+
+  isAdmin(): boolean {
+    return this.store.get(ADMIN_KEY) === 'true';
+  }
+
+  isUserAuthenticated(): boolean {
+    return this.store.get(AUTHENTICATED_KEY) === 'true';
+  }
+
+  /**
+   * Keeps a sign-in. Drafts kept from a forced sign-out stay only for the same user:
+   * anyone else's are removed first, so nobody sends another user's records.
+   */
+  storeUserData(token: string, user: UserRecord): Promise<void> {
+    const owner = this.store.get(DRAFT_OWNER_KEY);
+    const changes: Array<readonly [string, string | null]> = [];
+    if (owner !== null) {
+      if (owner !== String(user?.id)) {
+        for (const key of this.store.keys()) {
+          if (this.drafts.isDraftStoreKey(key)) changes.push([key, null]);
+        }
+      }
+      changes.push([DRAFT_OWNER_KEY, null]);
+    }
+    changes.push(
+      [TOKEN_KEY, String(token)],
+      [USER_KEY, JSON.stringify(user)],
+      [ADMIN_KEY, ADMIN_ROLES.includes(user?.roleCode as string) ? 'true' : 'false'],
+      [AUTHENTICATED_KEY, 'true'],
+    );
+    return this.store.change(changes);
+  }
+
+  setDateShareService(value: string | null | undefined): void {
+    this.dateShareService = value || null;
+  }
+
+  getDateShareService(): string | null {
+    return this.dateShareService;
+  }
+
+  /** Forget the shared date, clear the whole store (drafts included), open a new login screen. */
+  async signOutLocally(): Promise<void> {
+    this.setDateShareService(null);
+    const cleared = this.store.clear();
+    await this.nav.open(await Pages.home());
+    await cleared;
+  }
+
+  /**
+   * The store part of a forced sign-out: the sign-in goes, but unsent drafts stay, marked
+   * with the user who was signed in, so that a rejected token never costs a day's work.
+   */
+  clearForForcedSignOut(): Promise<void> {
+    const ownerId = this.getUser()?.id ?? this.store.get(DRAFT_OWNER_KEY);
+    const keepDrafts = ownerId !== null && ownerId !== undefined && this.drafts.countDrafts() > 0;
+    const cleared = this.store.clear((key) => keepDrafts && this.drafts.isDraftStoreKey(key));
+    if (!keepDrafts) return cleared;
+    return Promise.all([cleared, this.store.set(DRAFT_OWNER_KEY, String(ownerId))]).then(() => {});
+  }
+
+  saveDraft(date: string, key: string, record: DraftRecord): Promise<void> {
+    return this.drafts.saveDraft(date, key, record);
+  }
+
+  getDraftByDate(date: string): DraftRecord[] | null {
+    return this.drafts.getDraftByDate(date);
+  }
+
+  deleteDraftByKey(date: string, key: unknown): Promise<void> {
+    return this.drafts.deleteDraftByKey(date, key);
+  }
+
+  getDraftDataByKey(date: string, key: unknown): DraftRecord | null {
+    return this.drafts.getDraftDataByKey(date, key);
+  }
+
+  countDrafts(): number {
+    return this.drafts.countDrafts();
+  }
+}

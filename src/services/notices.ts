@@ -1,0 +1,100 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AppNavigator } from '../app/app-navigator';
+import { SystemMessageBox } from '../platform/system-message-box';
+
+export type NoticeStyle = 'toastError' | 'toastSuccess' | 'toastInfo' | 'toastSucess';
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: 'bottom' | 'middle' | 'top';
+  cssClass: NoticeStyle;
+  showCloseButton?: boolean;
+  dismissOnPageChange?: boolean;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  buttons: { text: string; handler?: () => void }[];
+}
+
+export interface LoadingHandle {
+  setText(text: string): void;
+  dismiss(): Promise<void>;
+}
+
+interface Dismissible {
+  dismiss(): Promise<boolean>;
+}
+
+/** Notices, confirmation dialogs and the waiting indicator, with the settings each use gives. */
+@Injectable({ providedIn: 'root' })
+export class Notices {
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly messageBox = inject(SystemMessageBox);
+  private readonly onPageChange = new Set<Dismissible>();
+
+  constructor() {
+    inject(AppNavigator).pageChanged.subscribe(() => {
+      const overlays = [...this.onPageChange];
+      this.onPageChange.clear();
+      for (const overlay of overlays) void overlay.dismiss().catch(() => false);
+    });
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    const toast = await this.toasts.create({
+      message: options.message,
+      duration: options.duration,
+      position: options.position,
+      cssClass: options.cssClass,
+      buttons: options.showCloseButton ? [{ text: 'Close', role: 'cancel' }] : undefined,
+    });
+    this.track(toast, options.dismissOnPageChange);
+    await toast.present();
+  }
+
+  /** A modal dialog; tapping outside it does nothing. */
+  async confirm(options: ConfirmOptions): Promise<void> {
+    const alert = await this.alerts.create({
+      header: options.title,
+      message: options.message,
+      backdropDismiss: false,
+      buttons: options.buttons.map((b) => ({ text: b.text, handler: b.handler })),
+    });
+    await alert.present();
+  }
+
+  async loading(text: string, options: { dismissOnPageChange?: boolean } = {}): Promise<LoadingHandle> {
+    const loading = await this.loadings.create({ spinner: 'crescent', message: text, backdropDismiss: false });
+    this.track(loading, options.dismissOnPageChange);
+    let dismissed = false;
+    await loading.present();
+    return {
+      setText: (t) => (loading.message = t),
+      dismiss: async () => {
+        if (dismissed) return;
+        dismissed = true;
+        this.onPageChange.delete(loading);
+        await loading.dismiss().catch(() => false);
+      },
+    };
+  }
+
+  /** The platform's plain message box with one button. */
+  alert(message: string): void {
+    this.messageBox.show(message);
+  }
+
+  private track(overlay: Dismissible & HTMLElement, dismissOnPageChange?: boolean): void {
+    if (!dismissOnPageChange) return;
+    this.onPageChange.add(overlay);
+    overlay.addEventListener('ionOverlayDidDismiss', () => this.onPageChange.delete(overlay), { once: true });
+  }
+}

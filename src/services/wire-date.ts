@@ -1,0 +1,49 @@
+// Dates travel as "dd-MM-yyyy" in the device's time zone; the date pickers hold local
+// date-time texts "yyyy-MM-ddTHH:mm:ss" (no zone), as ion-datetime does.
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Reads a picker text (or a Date) as a local date-time. */
+export function fromPickerValue(value: Date | string): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(value);
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s);
+  return date.getMonth() === +mo - 1 && date.getDate() === +d ? date : null;
+}
+
+/** The local date-time text that the pickers hold. */
+export function toPickerValue(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+/** "dd-MM-yyyy" of the day the value falls on, in the device's time zone. */
+export function toWireDate(value: Date | string): string {
+  const date = fromPickerValue(value);
+  if (!date) throw new RangeError(`not a date: ${String(value)}`);
+  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${pad(date.getFullYear(), 4)}`;
+}
+
+/** The local midnight of a "dd-MM-yyyy" text, or null when it is no real calendar date. */
+export function fromWireDate(text: string): Date | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+  if (!m) return null;
+  const [, d, mo, y] = m;
+  const date = new Date(+y, +mo - 1, +d);
+  return date.getFullYear() === +y && date.getMonth() === +mo - 1 && date.getDate() === +d
+    ? date
+    : null;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "DD-MMM-YYYY", as the date pickers show a day. */
+export function toDisplayDate(value: Date | string): string {
+  const date = fromPickerValue(value);
+  if (!date) return '';
+  return `${pad(date.getDate())}-${MONTHS[date.getMonth()]}-${pad(date.getFullYear(), 4)}`;
+}
