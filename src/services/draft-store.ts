@@ -4,29 +4,136 @@ import { KeyValueStore } from '../platform/key-value-store';
 /** A milk record kept on the device; members as the entry form held them, plus the draft's own. */
 export type DraftRecord = Record<string, unknown> & { key?: string };
 
-/** Placeholder: the milk work replaces this with the real store. */
+/** The key holding every day's drafts, without their photographs. */
+export const DRAFT_KEY = 'draft';
+/** Prefix of the keys that hold one draft's photograph each. */
+export const DRAFT_PHOTO_PREFIX = 'draft-photo|';
+/**
+ * Member of a stored draft that names the key of its photograph. It never leaves the store:
+ * readers get `imageSrc` back in its place.
+ */
+const PHOTO_REF = 'imageSrcKey';
+
+type DraftDays = Record<string, DraftRecord[]>;
+type Change = readonly [string, string | null];
+
+/**
+ * Milk drafts by day and draft key.
+ *
+ * Every day's list lives as one JSON object under `draft`, as the rest of the app expects, but
+ * each photograph sits under a key of its own and is joined back on read: a day with fifty
+ * photo drafts would otherwise be many megabytes to parse and rewrite on every operation.
+ * Nothing is cached here; each call reads what the key-value store holds.
+ */
 @Injectable({ providedIn: 'root' })
 export class DraftStore {
   private readonly store = inject(KeyValueStore);
+  private photoSerial = 0;
 
-  saveDraft(_date: string, _key: string, _record: DraftRecord): Promise<void> {
-    return Promise.reject(new Error('draft store not built yet'));
+  /**
+   * Files the draft under its day, replacing any draft of the same key, which moves to the
+   * end. Resolves when durable; rejects when storage refused the write, and then every
+   * earlier draft is still there as it was.
+   */
+  saveDraft(date: string, key: string, record: DraftRecord): Promise<void> {
+    const days = this.readDays() ?? {};
+    const list = days[date] ?? [];
+    const removed = list.filter((d) => d.key === key);
+    const kept = list.filter((d) => d.key !== key);
+    const stored: DraftRecord = { ...record };
+    delete stored[PHOTO_REF];
+    const changes: Change[] = [];
+    if (typeof record.imageSrc === 'string') {
+      const photoKey = this.newPhotoKey();
+      delete stored.imageSrc;
+      stored[PHOTO_REF] = photoKey;
+      changes.push([photoKey, record.imageSrc]);
+    }
+    days[date] = [...kept, stored];
+    changes.push([DRAFT_KEY, JSON.stringify(days)], ...photoRemovals(removed));
+    return this.store.change(changes);
   }
-  getDraftByDate(_date: string): DraftRecord[] | null {
-    return null;
+
+  /** A fresh copy of the day's drafts in stored order, or null when the day has no list. */
+  getDraftByDate(date: string): DraftRecord[] | null {
+    const list = this.readDays()?.[date];
+    return list ? list.map((d) => this.withPhoto(d)) : null;
   }
-  deleteDraftByKey(_date: string, _key: unknown): Promise<void> {
-    return Promise.resolve();
+
+  /** Removes the day's draft of that key; nothing changes when there is none. */
+  deleteDraftByKey(date: string, key: unknown): Promise<void> {
+    const days = this.readDays();
+    const list = days?.[date];
+    if (!days || !list) return Promise.resolve();
+    const removed = list.filter((d) => matches(d, key));
+    if (removed.length === 0) return Promise.resolve();
+    days[date] = list.filter((d) => !matches(d, key));
+    return this.store.change([[DRAFT_KEY, JSON.stringify(days)], ...photoRemovals(removed)]);
   }
-  getDraftDataByKey(_date: string, _key: unknown): DraftRecord | null {
-    return null;
+
+  /** A fresh copy of the first draft of that key on that day, or null. */
+  getDraftDataByKey(date: string, key: unknown): DraftRecord | null {
+    const found = this.readDays()?.[date]?.find((d) => matches(d, key));
+    return found ? this.withPhoto(found) : null;
   }
+
   /** How many drafts the device holds over all days. */
   countDrafts(): number {
-    return 0;
+    const days = this.readDays();
+    return days ? Object.values(days).reduce((sum, list) => sum + list.length, 0) : 0;
   }
+
   /** Whether a key of the key-value store belongs to the draft store. */
   isDraftStoreKey(key: string): boolean {
-    return key === 'draft';
+    return key === DRAFT_KEY || key.startsWith(DRAFT_PHOTO_PREFIX);
   }
+
+  /** The stored days; null when nothing (readable) is stored. */
+  private readDays(): DraftDays | null {
+    const text = this.store.get(DRAFT_KEY);
+    if (text === null) return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!isObject(parsed)) return null;
+    const days: DraftDays = {};
+    for (const [date, list] of Object.entries(parsed)) {
+      days[date] = Array.isArray(list) ? list.filter(isObject) : [];
+    }
+    return days;
+  }
+
+  private withPhoto(stored: DraftRecord): DraftRecord {
+    const ref = stored[PHOTO_REF];
+    if (typeof ref !== 'string') return stored;
+    const { [PHOTO_REF]: _ref, ...draft } = stored;
+    const photo = this.store.get(ref);
+    if (photo !== null) draft.imageSrc = photo;
+    return draft as DraftRecord;
+  }
+
+  /** Unique, so a replaced draft's photo can never be confused with its successor's. */
+  private newPhotoKey(): string {
+    this.photoSerial += 1;
+    const random = Math.random().toString(36).slice(2, 10);
+    return `${DRAFT_PHOTO_PREFIX}${Date.now().toString(36)}-${this.photoSerial}-${random}`;
+  }
+}
+
+function matches(draft: DraftRecord, key: unknown): boolean {
+  return typeof key === 'string' && draft.key === key;
+}
+
+function photoRemovals(drafts: DraftRecord[]): Change[] {
+  return drafts
+    .map((d) => d[PHOTO_REF])
+    .filter((ref): ref is string => typeof ref === 'string' && ref.startsWith(DRAFT_PHOTO_PREFIX))
+    .map((ref) => [ref, null] as const);
+}
+
+function isObject(value: unknown): value is DraftRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,0 +1,113 @@
+// Rules of the milk entry form and screen, as plain functions over field values and lists.
+// A field value is null/undefined (never set or reset), text, or a number filled from a
+// fetched record or draft; numbers are judged by their text form.
+
+import type { DraftRecord } from '../../services/draft-store';
+
+type FieldValue = unknown;
+
+const hasNoValue = (value: FieldValue): value is null | undefined =>
+  value === null || value === undefined;
+
+const asText = (value: FieldValue): string => String(value);
+
+const DECIMAL_2 = /^[0-9]+(\.[0-9]{1,2})?$/;
+const WHOLE_FROM_1 = /^[1-9]\d*$/;
+const LEADING_DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)/;
+
+/** Digits with at most two decimals. Passes on no value; empty text fails. */
+export function validateNumber(value: FieldValue): boolean {
+  return hasNoValue(value) || DECIMAL_2.test(asText(value));
+}
+
+/** A whole number of at least 1 without leading zero. Passes on no value; empty text fails. */
+export function validateNumberWithoutDecimal(value: FieldValue): boolean {
+  return hasNoValue(value) || WHOLE_FROM_1.test(asText(value));
+}
+
+/** The leading decimal number of a text (12abc reads as 12), or null when it has none. */
+export function leadingDecimal(text: string): number | null {
+  const m = LEADING_DECIMAL.exec(text);
+  return m ? Number(m[0]) : null;
+}
+
+/**
+ * A percentage above 0 and at most 100. Guards only the range: a text that does not begin
+ * with a number passes here and is left to `validateNumber`.
+ */
+export function validatePercentage(value: FieldValue): boolean {
+  if (hasNoValue(value)) return true;
+  const n = leadingDecimal(asText(value));
+  return n === null || (n > 0 && n <= 100);
+}
+
+/** Required: fails on no value and on empty text. */
+export function isPresent(value: FieldValue): boolean {
+  return !hasNoValue(value) && asText(value) !== '';
+}
+
+/** Ids compare by their text. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return !hasNoValue(a) && !hasNoValue(b) && String(a) === String(b);
+}
+
+/** "wire date|district|centre|timing"; a part without a selection is empty text. */
+export function makeDraftKey(wireDate: string, district: unknown, vcc: unknown, timing: unknown): string {
+  const part = (v: unknown) => (hasNoValue(v) ? '' : String(v));
+  return [wireDate, part(district), part(vcc), part(timing)].join('|');
+}
+
+/** Where the record to edit comes from, decided before any server call. */
+export type RecordTake =
+  | { source: 'draft'; record: DraftRecord; tellUser: boolean }
+  | { source: 'server' };
+
+export interface EditParams {
+  isDraft?: unknown;
+  key?: unknown;
+  draftKey?: unknown;
+  date?: unknown;
+}
+
+/**
+ * A local draft wins over the server: an opened draft by its own key, a server record by its
+ * draft key. The user is told only when a server record is shown from its draft.
+ */
+export function decideRecordTake(
+  params: EditParams,
+  findDraft: (date: string, key: unknown) => DraftRecord | null,
+): RecordTake {
+  const openedDraft = params.isDraft === true || params.isDraft === 'true';
+  const key = openedDraft ? params.key : params.draftKey;
+  const record = typeof params.date === 'string' ? findDraft(params.date, key) : null;
+  return record ? { source: 'draft', record, tellUser: !openedDraft } : { source: 'server' };
+}
+
+/** The photograph is bound into the page only when it is an image data URL. */
+export function isShowablePhoto(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('data:image/');
+}
+
+/** The photo-required flag: only the exact answer "Y" makes a photograph mandatory. */
+export function isPhotoRequired(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && (answer as { value?: unknown }).value === 'Y';
+}
+
+/** `validateData`: a required photograph must be present. */
+export function photoCheckPasses(isCameraMandatory: boolean, hasImageCaptured: boolean): boolean {
+  return !isCameraMandatory || hasImageCaptured;
+}
+
+/** The check for an existing record answers "success" when one exists. */
+export function recordExists(answer: unknown): boolean {
+  return statusOf(answer) === 'success';
+}
+
+/** Record operations answer `status` "success" when done. */
+export function operationDone(answer: unknown): boolean {
+  return statusOf(answer) === 'success';
+}
+
+function statusOf(answer: unknown): unknown {
+  return typeof answer === 'object' && answer !== null ? (answer as { status?: unknown }).status : undefined;
+}
