@@ -1,0 +1,220 @@
+import { signal } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { PRICE_RECORD_FIELDS, PriceRecord, PriceRecordField } from '../../providers/addentry/price-record';
+import { toWireDate } from '../../services/wire-date';
+import {
+  CROP_CHOICE_RESETS,
+  FieldValue,
+  LeftField,
+  UNIT_CHOICE_RESETS,
+  arrivalAfterChange,
+  commentRequiredAfterLeaving,
+  hasNoValue,
+  isFilled,
+  modalPriceInRange,
+  passesDecimalRule,
+  passesModalPriceRule,
+  pricePair,
+  sameId,
+} from './addentry-rules';
+import { QuantityRules, unitMode } from './unit-mode';
+
+type Controls = Record<PriceRecordField, FormControl<unknown>>;
+
+const required: ValidatorFn = (c) => (isFilled(c.value) ? null : { required: true });
+const decimal: ValidatorFn = (c) => (passesDecimalRule(c.value) ? null : { decimal: true });
+const modalPrice: ValidatorFn = (c) => (passesModalPriceRule(c.value) ? null : { decimal: true });
+
+function withoutPairMark(control: AbstractControl): void {
+  if (!control.errors?.['pricePair']) return;
+  const { pricePair: _, ...rest } = control.errors;
+  control.setErrors(Object.keys(rest).length ? rest : null, { emitEvent: false });
+}
+
+function withPairMark(control: AbstractControl): void {
+  control.setErrors({ ...(control.errors ?? {}), pricePair: true }, { emitEvent: false });
+}
+
+/** The minimum/maximum price rule of the whole form; it marks both prices on a mismatch. */
+const pricePairRule: ValidatorFn = (group): ValidationErrors | null => {
+  const min = group.get('minprice');
+  const max = group.get('maxprice');
+  if (!min || !max) return null;
+  const outcome = pricePair(min.value, max.value);
+  if (outcome === 'mismatch') {
+    withPairMark(min);
+    withPairMark(max);
+  } else {
+    withoutPairMark(min);
+    withoutPairMark(max);
+  }
+  return outcome === 'valid' ? null : { pricePair: true };
+};
+
+function quantityValidators(rules: QuantityRules): ValidatorFn[] {
+  return rules === 'required-decimal' ? [required, decimal] : [];
+}
+
+/**
+ * The price entry form: its fields and rules, the unit modes with their locks and caption
+ * words, the arrival calculation, the resets, the comment requirement and the save flag.
+ * Locks are flags for the template, not disabled controls: a locked field keeps its value
+ * and its rules, counts for validity and is saved.
+ */
+export class AddentryForm {
+  readonly group: FormGroup<Controls>;
+  /** Word after the weight caption (`noOfBagsUnit`). */
+  readonly noOfBagsUnit = signal('Kg');
+  /** Word after the three price captions (`unitOfPrice`); empty until a unit mode applies. */
+  readonly unitOfPrice = signal('');
+  readonly makeDisableNoOfBag = signal(false);
+  readonly makeDisableWgPerBag = signal(false);
+  readonly disableArrivalFlag = signal(false);
+  readonly commentRequired = signal(false);
+  /** Save flag: Save posts only while it is on. */
+  readonly modalFlag = signal(true);
+  readonly valid = signal(false);
+  /** Fields to show as invalid: changed by the user and failing, or marked by the price rule. */
+  readonly marked = signal<ReadonlySet<PriceRecordField>>(new Set());
+
+  private appliedUnit: unknown = null;
+  private lastCrop: unknown = null;
+  /** Fields that ever held a value or were reset; the others stay out of the saved body. */
+  private readonly everSet = new Set<PriceRecordField>();
+
+  constructor(
+    private readonly editMode: boolean,
+    entryDate: string,
+  ) {
+    const c = (validators: ValidatorFn[] = []) => new FormControl<unknown>(null, validators);
+    const controls: Controls = {
+      addEntryDate: c([required]),
+      district: c([required]),
+      mandi: c([required]),
+      crop: c([required]),
+      variety: c(),
+      units: c([required]),
+      noofbags: c([decimal]),
+      tradeArrivals: c([decimal]),
+      weightbags: c([required, decimal]),
+      arrivalquintals: c([required]),
+      minprice: c([required]),
+      maxprice: c([required]),
+      modalprice: c([modalPrice]),
+      comments: c(),
+    };
+    this.group = new FormGroup<Controls>(controls, { validators: pricePairRule });
+    for (const name of PRICE_RECORD_FIELDS) {
+      controls[name].valueChanges.subscribe((v) => {
+        if (!hasNoValue(v)) this.everSet.add(name);
+      });
+    }
+    this.group.events.subscribe(() => this.refresh());
+    this.setField('addEntryDate', entryDate);
+    this.refresh();
+  }
+
+  value(name: PriceRecordField): FieldValue {
+    return this.group.controls[name].value;
+  }
+
+  /** Any value the screen puts into a field; null counts as a reset and is saved as null. */
+  setField(name: PriceRecordField, value: FieldValue): void {
+    this.everSet.add(name);
+    if (name === 'crop') this.lastCrop = value;
+    this.group.controls[name].setValue(value === undefined ? null : value);
+  }
+
+  /** Applies a unit code's mode (`unitChange`). */
+  unitChange(code: FieldValue): void {
+    const mode = unitMode(code, this.editMode);
+    const c = this.group.controls;
+    this.appliedUnit = code;
+    c.noofbags.setValidators(quantityValidators(mode.noofbags.rules));
+    c.weightbags.setValidators(quantityValidators(mode.weightbags.rules));
+    if (mode.noofbags.reset) this.setField('noofbags', null);
+    if (mode.weightbags.reset) this.setField('weightbags', null);
+    if (mode.arrivalquintals.reset) this.setField('arrivalquintals', null);
+    this.makeDisableNoOfBag.set(mode.noofbags.locked);
+    this.makeDisableWgPerBag.set(mode.weightbags.locked);
+    this.disableArrivalFlag.set(mode.arrivalquintals.locked);
+    if (mode.weightWord !== null) this.noOfBagsUnit.set(mode.weightWord);
+    this.unitOfPrice.set(mode.priceWord);
+    c.noofbags.updateValueAndValidity();
+    c.weightbags.updateValueAndValidity();
+  }
+
+  /** The user picked a unit: a different one applies its mode and empties the quantities and prices. */
+  userChoseUnit(code: FieldValue): void {
+    if (sameId(code, this.appliedUnit)) return;
+    this.setField('units', code);
+    this.unitChange(code);
+    for (const name of UNIT_CHOICE_RESETS) this.setField(name, null);
+  }
+
+  /** The user picked a crop: a different one empties the quantities and prices when adding. */
+  userChoseCrop(id: FieldValue): void {
+    if (sameId(id, this.lastCrop)) return;
+    this.setField('crop', id);
+    if (this.editMode) return;
+    for (const name of CROP_CHOICE_RESETS) this.setField(name, null);
+  }
+
+  /** The user changed the bag count or the weight: the arrival follows (`arrivalBagCalculation`). */
+  userChangedQuantity(name: 'noofbags' | 'weightbags', text: FieldValue): void {
+    if (this.value(name) !== text) this.setField(name, text);
+    const current = this.value('arrivalquintals');
+    const next = arrivalAfterChange(
+      this.value('noofbags'),
+      this.value('weightbags'),
+      this.makeDisableNoOfBag(),
+      this.appliedUnit,
+      current,
+    );
+    if (!Object.is(next, current)) this.setField('arrivalquintals', next);
+  }
+
+  /** The user left the arrival or a price field. */
+  userLeft(field: LeftField): void {
+    const needed = commentRequiredAfterLeaving(
+      field,
+      { arrival: this.value('arrivalquintals'), min: this.value('minprice'), max: this.value('maxprice') },
+      this.commentRequired(),
+    );
+    if (needed === this.commentRequired()) return;
+    this.commentRequired.set(needed);
+    const comments = this.group.controls.comments;
+    comments.setValidators(needed ? [required] : []);
+    comments.updateValueAndValidity();
+  }
+
+  /** The user left the modal price (`modalPriceMiddleNumber`); false when it lies outside the range. */
+  userLeftModalPrice(): boolean {
+    const inRange = modalPriceInRange(this.value('modalprice'), this.value('minprice'), this.value('maxprice'));
+    this.modalFlag.set(inRange);
+    return inRange;
+  }
+
+  /** The body of the save: every field in form order, the date as a wire date, `id` last when editing. */
+  body(fieldId?: unknown): PriceRecord {
+    const body: PriceRecord = {};
+    for (const name of PRICE_RECORD_FIELDS) {
+      const v = this.value(name);
+      if (hasNoValue(v) && !this.everSet.has(name)) continue;
+      body[name] = name === 'addEntryDate' && !hasNoValue(v) ? toWireDate(v as string) : (v ?? null);
+    }
+    if (this.editMode) body.id = fieldId;
+    return body;
+  }
+
+  private refresh(): void {
+    this.valid.set(this.group.valid);
+    const marked = new Set<PriceRecordField>();
+    for (const name of PRICE_RECORD_FIELDS) {
+      const control = this.group.controls[name];
+      if (control.invalid && (control.dirty || control.errors?.['pricePair'])) marked.add(name);
+    }
+    const before = this.marked();
+    if (marked.size !== before.size || [...marked].some((n) => !before.has(n))) this.marked.set(marked);
+  }
+}
