@@ -1,0 +1,60 @@
+import { Locator, Page, expect } from '@playwright/test';
+import { SEED_PASSWORD } from './server';
+
+export type DemoUser = 'admin' | 'mandimilk' | 'mandi' | 'milk';
+
+/** The screen each demo user lands on after signing in. */
+export const FIRST_SCREEN: Record<DemoUser, string> = {
+  admin: 'app-main-dashboard-page',
+  mandimilk: 'app-main-dashboard-page',
+  mandi: 'app-dashboard-page',
+  milk: 'app-dashboard-milk-page',
+};
+
+/** The screen on top of the navigation stack. */
+export function topScreen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export async function fillLogin(page: Page, username: string, password: string): Promise<void> {
+  const form = page.locator('app-home-page');
+  await form.locator('ion-input[name="username"] input').fill(username);
+  await form.locator('ion-input[name="password"] input').fill(password);
+}
+
+/** Opens the app and signs in as a demo user; waits for the role's first screen. */
+export async function signIn(page: Page, user: DemoUser, password = SEED_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await fillLogin(page, user, password);
+  await page.locator('app-home-page ion-button[type="submit"]').click();
+  await expect(page.locator(FIRST_SCREEN[user])).toBeVisible();
+  // The waiting indicator stays a moment over the first screen.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Picks a day ("yyyy-MM-dd") with the day picker inside `scope`. */
+export async function pickDay(page: Page, scope: Locator, day: string): Promise<void> {
+  await scope.locator('app-day-picker .day-button').click();
+  const datetime = page.locator('ion-modal.day-picker-modal ion-datetime');
+  await expect(datetime).toBeVisible();
+  await datetime.evaluate((el, value) => {
+    (el as HTMLElement & { value: string }).value = value;
+  }, day);
+  await page.locator('ion-modal.day-picker-modal').getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.day-picker-modal')).toHaveCount(0);
+}
+
+/** The hardware back button. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The buttons of the dialog shown, in order. */
+export function dialog(page: Page): Locator {
+  return page.locator('ion-alert');
+}
+
+export async function answerDialog(page: Page, button: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}

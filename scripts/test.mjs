@@ -1,0 +1,68 @@
+// `npm test`: every suite — unit (ng test / Vitest), server (node --test), browser
+// (Playwright with Debian's Chromium) — then one line "N passed, N failed" over all of them.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium } from './chromium.mjs';
+import { ensureDependencies } from './ensure-deps.mjs';
+
+ensureDependencies();
+
+/** Runs a command, echoing its output, and resolves with its exit code and the output. */
+function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (chunk) => {
+        output += chunk;
+        (stream === child.stdout ? process.stdout : process.stderr).write(chunk);
+      });
+    }
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
+const count = (text, pattern) => Number(pattern.exec(text)?.[1] ?? 0);
+
+const results = [];
+function record(name, code, passed, failed) {
+  // A suite that fails without saying how many tests failed still counts as a failure.
+  if (code !== 0 && failed === 0) failed = 1;
+  results.push({ name, code, passed, failed });
+  console.log(`\n== ${name}: ${passed} passed, ${failed} failed (exit ${code})\n`);
+}
+
+{
+  const { code, output } = await run('npx', ['ng', 'test', '--watch=false'], { CI: 'true', NG_CLI_ANALYTICS: 'false' });
+  const line = /Tests\s+([^\n]*)/.exec(strip(output))?.[1] ?? '';
+  record('unit', code, count(line, /(\d+) passed/), count(line, /(\d+) failed/));
+}
+{
+  const { code, output } = await run('npm', ['run', 'test', '--workspace', 'server']);
+  const text = strip(output);
+  record('server', code, count(text, /^(?:#|ℹ) pass (\d+)/m), count(text, /^(?:#|ℹ) fail (\d+)/m));
+}
+{
+  const chromium = ensureChromium();
+  const report = 'test-results/e2e-report.json';
+  rmSync(report, { force: true });
+  mkdirSync('test-results', { recursive: true });
+  const { code } = await run('node', ['scripts/e2e.mjs', '--reporter=list,json'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+  });
+  let stats = { expected: 0, unexpected: 0, flaky: 0 };
+  try {
+    stats = JSON.parse(readFileSync(report, 'utf8')).stats;
+  } catch {
+    // no report: the run failed before any test; record() counts it as failed
+  }
+  record('browser', code, stats.expected + stats.flaky, stats.unexpected);
+}
+
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+for (const r of results) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(results.some((r) => r.code !== 0) || failed > 0 ? 1 : 0);
