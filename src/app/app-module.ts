@@ -1,4 +1,4 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -11,7 +11,7 @@ export function AppModule(store: KeyValueStore): ApplicationConfig {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md', hardwareBackButton: true, useSetInputAPI: true } as never),
-      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClient(withFetch(), withInterceptorsFromDi()),
       { provide: HTTP_INTERCEPTORS, useClass: HttpServiceInterceptor, multi: true },
       { provide: ErrorHandler, useClass: ConsoleErrorHandler },
       { provide: KeyValueStore, useValue: store },

@@ -1,0 +1,156 @@
+import { Page } from '@playwright/test';
+import { DemoUser, FIRST_SCREEN, answerDialog, dialog, fillLogin, pressBack, signIn } from './support/app';
+import { expect, test } from './support/fixtures';
+import { startServer } from './support/server';
+
+/** The sign-in store as the app keeps it on the device. */
+function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('quorvel', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readonly');
+          const keys = tx.objectStore('kv').getAllKeys();
+          const values = tx.objectStore('kv').getAll();
+          tx.oncomplete = () => {
+            const out: Record<string, string> = {};
+            keys.result.forEach((k, i) => (out[String(k)] = values.result[i]));
+            open.result.close();
+            resolve(out);
+          };
+        };
+      }),
+  );
+}
+
+const submit = (page: Page) => page.locator('app-home-page ion-button[type="submit"]');
+
+test.describe('sign-in', () => {
+  for (const user of Object.keys(FIRST_SCREEN) as DemoUser[]) {
+    test(`${user} lands on the first screen of the role`, async ({ page }) => {
+      await signIn(page, user);
+      const stored = await storedKeys(page);
+      expect(stored['isAuthenticatedMandi']).toBe('true');
+      expect(stored['isAdmin']).toBe(user === 'admin' || user === 'mandimilk' ? 'true' : 'false');
+      expect(JSON.parse(stored['user-mandi']).roleCode).toBeTruthy();
+    });
+  }
+
+  test('the login screen shows its captions, and Submit waits for a valid form', async ({ page }, testInfo) => {
+    await page.goto('/');
+    const home = page.locator('app-home-page');
+    await expect(home.getByText('Quorvel')).toBeVisible();
+    await expect(home.getByText('V: 1.8')).toBeVisible();
+    await fillLogin(page, 'mandi', '1234567');
+    await expect(submit(page)).toHaveAttribute('aria-disabled', 'true');
+    await fillLogin(page, 'mandi', '12345678');
+    await expect(submit(page)).not.toHaveAttribute('aria-disabled', 'true');
+    await page.screenshot({ path: testInfo.outputPath('login.png') });
+  });
+
+  test('a wrong password shows "Login Failed" and keeps what was typed', async ({ page }) => {
+    await page.goto('/');
+    await fillLogin(page, 'mandi', 'wrong-pass1');
+    await submit(page).click();
+    await expect(page.locator('ion-toast.toastError')).toContainText('Login Failed');
+    await expect(page.locator('app-home-page ion-input[name="username"] input')).toHaveValue('mandi');
+  });
+
+  test('forgotten password is answered in the success style', async ({ page }) => {
+    await page.goto('/');
+    await fillLogin(page, 'mandi', '');
+    await page.locator('app-home-page').getByText('Forgot Password?').click();
+    await expect(page.locator('ion-toast.toastSuccess')).toBeVisible();
+  });
+
+  test('a restart keeps the sign-in and skips the form', async ({ page }) => {
+    await signIn(page, 'mandi');
+    await page.reload();
+    await expect(page.locator('app-dashboard-page')).toBeVisible();
+    await expect(page.locator('app-home-page')).toHaveCount(0);
+  });
+});
+
+test.describe('sign-out', () => {
+  test('logout from the main dashboard clears the device and shows the login form', async ({ page }, testInfo) => {
+    await signIn(page, 'admin');
+    await page.screenshot({ path: testInfo.outputPath('main-dashboard.png') });
+    await page.locator('app-main-dashboard-page').getByText('Logout').click();
+    await expect(dialog(page)).toContainText('Are you sure, you want to Logout?');
+    await answerDialog(page, 'No');
+    await expect(page.locator('app-main-dashboard-page')).toBeVisible();
+    await pressBack(page);
+    await expect(dialog(page)).toContainText('Logout');
+    await answerDialog(page, 'Yes');
+    await expect(page.locator('app-home-page')).toBeVisible();
+    expect(await storedKeys(page)).toEqual({});
+    await page.reload();
+    await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
+  });
+
+  test('the profile shows name and last sign-in, and signs out through the server', async ({ page, request }, testInfo) => {
+    await signIn(page, 'mandi');
+    await page.goto('/');
+    await signIn(page, 'mandi'); // signed in already: lands at once; a second sign-in sets the last login time
+    const token = (await storedKeys(page))['token-mandi'];
+    await page.goto('/profile');
+    const profile = page.locator('app-profile-page');
+    await expect(profile).toContainText('Name : Meena');
+    await expect(profile).toContainText(/Last Login : \S+/);
+    await page.screenshot({ path: testInfo.outputPath('profile.png') });
+    await profile.getByText('Logout').click();
+    await answerDialog(page, 'Yes');
+    await expect(page.locator('app-home-page')).toBeVisible();
+    expect(await storedKeys(page)).toEqual({});
+    const after = await request.get('/masterDataController/getDistrictList?userId=1', { headers: { Authorization: token } });
+    expect(after.status()).toBe(401);
+  });
+
+  test('a token revoked on the server leads back to the login screen with the store cleared', async ({ page, request }) => {
+    await signIn(page, 'admin');
+    const token = (await storedKeys(page))['token-mandi'];
+    expect((await request.post('/userLogout', { headers: { Authorization: token, 'Content-Type': 'application/json' } })).ok()).toBe(true);
+    await page.locator('app-main-dashboard-page').getByText('Mandi').click();
+    await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
+    await expect.poll(() => storedKeys(page)).toEqual({});
+  });
+});
+
+test.describe('shell', () => {
+  test('the hardware back button on the login screen asks to exit; so does the browser Back', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
+    await pressBack(page);
+    await expect(dialog(page)).toContainText('Are you sure, you want to exit the Application?');
+    await answerDialog(page, 'No');
+    await page.goBack();
+    await expect(dialog(page)).toContainText('Exit');
+    await expect(page.locator('app-home-page')).toBeVisible();
+  });
+
+  test('the update dialog shows for a newer server version and cannot be dismissed by tapping outside', async ({ page }) => {
+    const server = await startServer({ APP_VERSION: '1.10.0' });
+    try {
+      await page.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store page' }));
+      await page.goto(server.url);
+      const alert = dialog(page);
+      await expect(alert).toContainText('New Version available at Play Store, Kindly Update.');
+      await page.mouse.click(10, 10);
+      await expect(alert).toBeVisible();
+      const storeRequest = page.waitForRequest(/play\.google\.com\/store\/apps\/details\?id=velmora\.quorvel\.app/);
+      await alert.getByRole('button', { name: 'Yes' }).click();
+      await storeRequest;
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('no update dialog when the server announces the same version', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,140 @@
+import { TestBed } from '@angular/core/testing';
+import { AppNavigator } from '../app/app-navigator';
+import { KeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { AuthServices } from './auth-services';
+import { DraftStore } from './draft-store';
+
+class FakeNavigator {
+  opened: unknown[] = [];
+  async open(page: unknown): Promise<void> {
+    this.opened.push(page);
+  }
+}
+
+/** Drafts live under "draft" and "draft:*" in this fake, so ownership rules can be checked. */
+class FakeDraftStore {
+  constructor(private readonly store: KeyValueStore) {}
+  isDraftStoreKey(key: string): boolean {
+    return key === 'draft' || key.startsWith('draft:');
+  }
+  countDrafts(): number {
+    return this.store.keys().filter((k) => this.isDraftStoreKey(k)).length;
+  }
+}
+
+function setUp(initial: Record<string, string> = {}) {
+  const store = MemoryKeyValueStore.with(initial);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: AppNavigator, useClass: FakeNavigator },
+      { provide: DraftStore, useFactory: () => new FakeDraftStore(store) },
+    ],
+  });
+  return { store, auth: TestBed.inject(AuthServices), nav: TestBed.inject(AppNavigator) as unknown as FakeNavigator };
+}
+
+describe('sign-in store', () => {
+  it('writes token, user, admin flag and the signed-in mark, in that order', async () => {
+    const { store, auth } = setUp();
+    await auth.storeUserData('t1', { id: 5, roleCode: 'MarketMandi', firstName: 'Meena' });
+    expect(store.log.map(([k]) => k)).toEqual(['token-mandi', 'user-mandi', 'isAdmin', 'isAuthenticatedMandi']);
+    expect(auth.loadToken()).toBe('t1');
+    expect(auth.getUser()).toEqual({ id: 5, roleCode: 'MarketMandi', firstName: 'Meena' });
+    expect(auth.isUserAuthenticated()).toBe(true);
+  });
+
+  it.each([
+    ['Admin', true],
+    ['MarketMandiMilk', true],
+    ['MarketMandi', false],
+    ['MarketMilk', false],
+    ['admin', false],
+    ['marketmandimilk', false],
+    ['Someone', false],
+  ])('role %s is an administrator: %s', async (roleCode, admin) => {
+    const { store, auth } = setUp();
+    await auth.storeUserData('t', { id: 1, roleCode });
+    expect(auth.isAdmin()).toBe(admin);
+    expect(store.get('isAdmin')).toBe(String(admin));
+  });
+
+  it('answers every read from the store, not from a copy', () => {
+    const { store, auth } = setUp();
+    expect([auth.isUserAuthenticated(), auth.getUser(), auth.loadToken(), auth.isAdmin()]).toEqual([false, null, null, false]);
+    void store.set('token-mandi', 'outside');
+    expect(auth.loadToken()).toBe('outside');
+  });
+
+  it('a second sign-in replaces the first', async () => {
+    const { auth } = setUp();
+    await auth.storeUserData('t1', { id: 1, roleCode: 'Admin' });
+    await auth.storeUserData('t2', { id: 2, roleCode: 'MarketMilk' });
+    expect([auth.loadToken(), auth.getUser()?.id, auth.isAdmin()]).toEqual(['t2', 2, false]);
+  });
+
+  it('reports a sign-in that could not be stored', async () => {
+    const { store, auth } = setUp();
+    store.failWrites = true;
+    await expect(auth.storeUserData('t', { id: 1 })).rejects.toBeTruthy();
+    expect(auth.isUserAuthenticated()).toBe(false);
+  });
+
+  it('signing out locally forgets the date, clears everything (drafts too) and opens the login screen', async () => {
+    const { store, auth, nav } = setUp({ 'token-mandi': 't', isAuthenticatedMandi: 'true', draft: '{}', 'draft:p1': 'x' });
+    auth.setDateShareService('2026-12-01T10:00:00');
+    await auth.signOutLocally();
+    expect(auth.getDateShareService()).toBeNull();
+    expect(store.keys()).toEqual([]);
+    expect(nav.opened).toHaveLength(1);
+  });
+
+  it('keeps the shared dashboard date in memory only', () => {
+    const { store, auth } = setUp();
+    expect(auth.getDateShareService()).toBeNull();
+    auth.setDateShareService('2026-12-01T10:00:00');
+    expect(auth.getDateShareService()).toBe('2026-12-01T10:00:00');
+    expect(store.keys()).toEqual([]);
+  });
+});
+
+describe('drafts across a forced sign-out', () => {
+  const signedIn = (id: number) => ({
+    'token-mandi': 't',
+    'user-mandi': JSON.stringify({ id, roleCode: 'MarketMilk' }),
+    isAdmin: 'false',
+    isAuthenticatedMandi: 'true',
+  });
+
+  it('keeps the drafts for the same user, who finds them after signing in again', async () => {
+    const { store, auth } = setUp({ ...signedIn(7), draft: '{"d":[]}', 'draft:p1': 'photo' });
+    await auth.clearForForcedSignOut();
+    expect(store.keys().sort()).toEqual(['draft', 'draft-owner', 'draft:p1']);
+    await auth.storeUserData('t2', { id: 7, roleCode: 'MarketMilk' });
+    expect(store.get('draft')).toBe('{"d":[]}');
+    expect(store.get('draft:p1')).toBe('photo');
+    expect(store.get('draft-owner')).toBeNull();
+  });
+
+  it('removes them before another user is signed in', async () => {
+    const { store, auth } = setUp({ ...signedIn(7), draft: '{"d":[]}', 'draft:p1': 'photo' });
+    await auth.clearForForcedSignOut();
+    await auth.storeUserData('t2', { id: 8, roleCode: 'MarketMilk' });
+    expect(store.keys().sort()).toEqual(['isAdmin', 'isAuthenticatedMandi', 'token-mandi', 'user-mandi']);
+  });
+
+  it('clears everything when there are no drafts to keep', async () => {
+    const { store, auth } = setUp(signedIn(7));
+    await auth.clearForForcedSignOut();
+    expect(store.keys()).toEqual([]);
+  });
+
+  it('keeps the owner through a second rejection while nobody is signed in', async () => {
+    const { store, auth } = setUp({ ...signedIn(7), draft: '{}' });
+    await auth.clearForForcedSignOut();
+    await auth.clearForForcedSignOut();
+    expect(store.get('draft-owner')).toBe('7');
+    expect(store.get('draft')).toBe('{}');
+  });
+});
