@@ -1,9 +1,433 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { AppNavigator } from '../../app/app-navigator';
+import { BackButtonRegistry } from '../../app/back-button';
+import { Pages } from '../../app/pages';
+import { Camera } from '../../platform/camera';
+import { MasterListItem } from '../../providers/addentry/master-list-item';
+import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
+import { MilkRecord, MilkRecordField } from '../../providers/addmilkentry/milk-record';
+import { TimingItem } from '../../providers/addmilkentry/timing-item';
+import { LabelMap } from '../../providers/labelstitle/label-map';
+import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AuthServices } from '../../services/auth-services';
+import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
+import { UserRecord } from '../../services/user-record';
+import { fromWireDate, toPickerValue, toWireDate } from '../../services/wire-date';
+import { DayPicker } from '../shared/day-picker';
+import { FIELD_LIMITS, buildDraftRecord, buildMilkRecord, buildSaveAddEntryForm, fieldsToFill } from './add-milk-entry-form';
+import {
+  decideRecordTake,
+  isPhotoRequired,
+  isShowablePhoto,
+  makeDraftKey,
+  operationDone,
+  photoCheckPasses,
+  recordExists,
+  sameId,
+} from './add-milk-entry-rules';
+import { LatestRequest } from './latest-request';
 
-/** Placeholder screen until the real one lands. */
+const PERCENT_HINT = 'FAT and SNF: above 0 and at most 100, at most two decimals.';
+const RATE_HINT = 'Rates: a number with at most two decimals.';
+
+/** The rows of percentages with their rates, and the focus order of each input. */
+const FAT_ROWS: ReadonlyArray<{ fat: MilkRecordField; rate: MilkRecordField | null; fatTab: number; rateTab: number }> = [
+  { fat: 'highfat', rate: 'highfatrate', fatTab: 5, rateTab: 6 },
+  { fat: 'lowfat', rate: 'lowfatrate', fatTab: 7, rateTab: 8 },
+  { fat: 'meanfat', rate: 'meanfatrate', fatTab: 9, rateTab: 10 },
+  { fat: 'snf', rate: null, fatTab: 11, rateTab: 0 },
+];
+
+export const NETWORK_NOTICE = 'Issue with the network. Try again later.';
+export const DRAFT_NOT_SAVED =
+  'Draft Not Saved: the device has no room left for it. Send or delete some drafts and try again.';
+
+/** Adding a milk collection record, editing a server record, or finishing a draft. */
 @Component({
   selector: 'app-add-milk-entry',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<p>AddMilkEntryComponent</p>',
+  imports: [
+    ReactiveFormsModule,
+    DayPicker,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonIcon,
+  ],
+  templateUrl: './add-milk-entry-component.html',
+  styleUrl: './add-milk-entry-component.scss',
 })
-export class AddMilkEntryComponent {}
+export class AddMilkEntryComponent implements OnInit {
+  readonly navType = input<unknown>();
+  readonly data = input<unknown>();
+  readonly fieldId = input<unknown>();
+  readonly draftKey = input<unknown>();
+  readonly isDraft = input<unknown>();
+  readonly key = input<unknown>();
+  readonly date = input<unknown>();
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly provider = inject(AddmilkentryProvider);
+  private readonly auth = inject(AuthServices);
+  private readonly nav = inject(AppNavigator);
+  private readonly backButton = inject(BackButtonRegistry);
+  private readonly labels = inject(LabelstitleProvider);
+  private readonly notices = inject(Notices);
+  private readonly camera = inject(Camera);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly centreRequests = new LatestRequest();
+
+  protected readonly currentDate = toPickerValue(new Date());
+  readonly saveAddEntry = buildSaveAddEntryForm(this.currentDate);
+  protected readonly limits = FIELD_LIMITS;
+  protected readonly sameId = sameId;
+
+  protected readonly dataEntryData = signal<LabelMap>({});
+  readonly districtLabel = signal<MasterListItem[]>([]);
+  readonly vccList = signal<MasterListItem[]>([]);
+  readonly timingList = signal<TimingItem[]>([]);
+  readonly editFlag = signal(false);
+  readonly isCameraMandatory = signal(false);
+  /** The photograph as it will be sent; shown only when it is an image data URL. */
+  readonly imageSrc = signal<string | null>(null);
+  readonly hasImageCaptured = computed(() => isShowablePhoto(this.imageSrc()));
+  protected readonly shownPhoto = computed(() => (this.hasImageCaptured() ? this.imageSrc() : null));
+  protected readonly entryDate = signal(this.currentDate);
+  protected readonly formValid = signal(false);
+  protected readonly fatHint = signal<string | null>(null);
+  protected readonly numberHint = 'A number with at most two decimals';
+  protected readonly fatRows = FAT_ROWS;
+
+  /** True until the record to edit has been taken. */
+  navigationLocation = false;
+  private editFetchStarted = false;
+  private editParam: unknown;
+  private user: UserRecord | null = null;
+
+  constructor() {
+    addIcons({ camera });
+  }
+
+  ngOnInit(): void {
+    this.user = this.auth.getUser();
+    const editing = this.navType() === 'edit';
+    this.editFlag.set(editing);
+    this.navigationLocation = editing;
+    this.editParam = this.data();
+
+    this.saveAddEntry.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.formStateChanged());
+    this.formStateChanged();
+
+    this.getTiming();
+    this.getDistrictData();
+    this.getCameraMandatoryValue();
+
+    this.labels.getLanguageData().subscribe((answer) => this.dataEntryData.set(answer.DATALABEL));
+    this.backButton.register(this.host, () => void this.recordCacelStatus());
+  }
+
+  getTiming(): void {
+    this.provider.getTiming().subscribe({
+      next: (list) => {
+        const timings = Array.isArray(list) ? list : [];
+        this.timingList.set(timings);
+        // A record filled in before the list came keeps its own timing.
+        const timing = this.saveAddEntry.controls.timing;
+        if (timings.length > 0 && (timing.value === null || timing.value === undefined)) {
+          timing.setValue(timings[0].id);
+        }
+      },
+      error: () => {},
+    });
+  }
+
+  getDistrictData(): void {
+    this.provider.getDistrictForMarket(this.user?.id).subscribe({
+      next: (list) => {
+        const districts = Array.isArray(list) ? list : [];
+        this.districtLabel.set(districts);
+        if (districts.length === 0) return;
+        this.saveAddEntry.controls.district.setValue(districts[0].id);
+        this.districtChange(districts[0].id, this.editFlag(), null);
+      },
+      error: () =>
+        void this.notices.toast({ message: NETWORK_NOTICE, duration: 4000, position: 'middle', cssClass: 'toastError' }),
+    });
+  }
+
+  getCameraMandatoryValue(): void {
+    this.provider.getCameraMandatoryValue().subscribe({
+      next: (answer) => this.isCameraMandatory.set(isPhotoRequired(answer)),
+      error: () => {},
+    });
+  }
+
+  /** The user picked a district: its centres replace those of the district before. */
+  protected onDistrictPicked(district: unknown): void {
+    this.vccList.set([]);
+    this.saveAddEntry.controls.vcc.setValue(null);
+    this.districtChange(district, false, null);
+  }
+
+  /** Loads a district's centres; only the answer for the district asked last counts. */
+  districtChange(district: unknown, keepCentre: boolean, centre: unknown): void {
+    if (district === null || district === undefined || district === '') return;
+    const stillLatest = this.centreRequests.next();
+    this.provider.getVccByDistrict(district).subscribe({
+      next: (list) => {
+        if (!stillLatest()) return;
+        const centres = Array.isArray(list) ? list : [];
+        this.vccList.set(centres);
+        this.saveAddEntry.controls.vcc.setValue(centres.length > 0 ? centres[0].id : null);
+        if (this.navigationLocation && !this.editFetchStarted) {
+          this.editFetchStarted = true;
+          this.getEditData();
+        }
+        if (keepCentre) this.saveAddEntry.controls.vcc.setValue(centre ?? null);
+      },
+      error: () => {},
+    });
+  }
+
+  /** The record to edit: its local draft when one exists, else the server's record. */
+  getEditData(): void {
+    const take = decideRecordTake(
+      { isDraft: this.isDraft(), key: this.key(), draftKey: this.draftKey(), date: this.date() },
+      (date, key) => this.auth.getDraftDataByKey(date, key),
+    );
+    if (take.source === 'draft') {
+      this.navigationLocation = false;
+      this.fillEditData(take.record);
+      if (take.tellUser) {
+        void this.notices.toast({
+          message: this.dataEntryData()['editDataDraft'] ?? '',
+          duration: 4000,
+          position: 'middle',
+          cssClass: 'toastInfo',
+        });
+      }
+      return;
+    }
+    this.provider.getEditData(this.editParam).subscribe({
+      next: (record) => {
+        this.navigationLocation = false;
+        if (record && typeof record === 'object') this.fillEditData(record);
+      },
+      error: () => {},
+    });
+  }
+
+  fillEditData(record: MilkRecord): void {
+    this.saveAddEntry.patchValue(fieldsToFill(record));
+    this.districtChange(record.district, true, record.vcc);
+    const day = typeof record.addEntryDate === 'string' ? fromWireDate(record.addEntryDate) : null;
+    if (day) this.setEntryDate(toPickerValue(day));
+    this.imageSrc.set(typeof record.imageSrc === 'string' ? record.imageSrc : null);
+  }
+
+  private formStateChanged(): void {
+    this.formValid.set(this.saveAddEntry.valid);
+    const shows = (field: MilkRecordField) => {
+      const control = this.saveAddEntry.controls[field];
+      return control.touched && control.invalid;
+    };
+    const hints = [];
+    if (FAT_ROWS.some((row) => shows(row.fat))) hints.push(PERCENT_HINT);
+    if (FAT_ROWS.some((row) => row.rate && shows(row.rate))) hints.push(RATE_HINT);
+    this.fatHint.set(hints.length > 0 ? hints.join(' ') : null);
+  }
+
+  /** Options hold ids as text: what the user picks is sent as text. */
+  protected idText(id: unknown): string {
+    return String(id);
+  }
+
+  protected setEntryDate(value: string): void {
+    this.entryDate.set(value);
+    this.saveAddEntry.controls.addEntryDate.setValue(value);
+  }
+
+  /** Runs from the camera button's tap itself, so that a browser may open its chooser. */
+  takePhotoCamera(): void {
+    this.camera.takePhoto().then(
+      (base64) => {
+        try {
+          this.imageSrc.set('data:image/jpeg;base64,' + base64);
+        } catch (error) {
+          this.notices.alert('exception is ' + String(error));
+        }
+      },
+      () => {},
+    );
+  }
+
+  /** `validateData`: a required photograph must have been taken. */
+  validateData(): boolean {
+    if (photoCheckPasses(this.isCameraMandatory(), this.hasImageCaptured())) return true;
+    void this.notices.toast({
+      message: this.dataEntryData()['imgValidationMsg'] ?? '',
+      duration: 4000,
+      position: 'bottom',
+      cssClass: 'toastError',
+      showCloseButton: true,
+      dismissOnPageChange: true,
+    });
+    return false;
+  }
+
+  private wireDate(): string {
+    return toWireDate(String(this.saveAddEntry.controls.addEntryDate.value ?? this.currentDate));
+  }
+
+  makeDraftKey(wireDate: string): string {
+    const { district, vcc, timing } = this.saveAddEntry.getRawValue();
+    return makeDraftKey(wireDate, district, vcc, timing);
+  }
+
+  async saveData(): Promise<void> {
+    const loading = await this.notices.loading('Validating...');
+    if (!this.validateData()) {
+      await loading.dismiss();
+      return;
+    }
+    const record = buildMilkRecord(this.saveAddEntry.getRawValue(), this.wireDate());
+    const id = this.fieldId();
+    if (this.editFlag() && id !== null && id !== undefined) record.id = id;
+    loading.setText('Checking existing record...');
+    this.provider.checkExistingMilkData(record).subscribe({
+      next: (answer) => {
+        if (!recordExists(answer)) {
+          this.saveConfirm(loading, record);
+          return;
+        }
+        void this.notices.confirm({
+          title: 'Alert',
+          message: this.dataEntryData()['alreadyExistWarning'] ?? '',
+          buttons: [
+            { text: 'No', handler: () => void loading.dismiss() },
+            { text: 'Yes', handler: () => this.saveConfirm(loading, record) },
+          ],
+        });
+      },
+      error: () => {
+        void loading.dismiss();
+        this.recordSavedStatus(this.dataEntryData()['networkError'] ?? '', 'toastError');
+      },
+    });
+  }
+
+  saveConfirm(loading: LoadingHandle, checked: MilkRecord): void {
+    loading.setText('Saving...');
+    const record: MilkRecord = { ...checked };
+    const photo = this.imageSrc();
+    if (photo !== null) record.imageSrc = photo;
+    this.provider.saveMilkData(record).subscribe({
+      next: (answer) => {
+        if (!operationDone(answer)) {
+          this.recordSavedStatus('Record Not Saved', 'toastError');
+          void loading.dismiss();
+          return;
+        }
+        void loading.dismiss();
+        this.recordSavedStatus('Record Saved Successfully', 'toastSuccess');
+        const wire = String(record.addEntryDate);
+        // The save is done whatever becomes of its draft.
+        void this.auth.deleteDraftByKey(wire, this.makeDraftKey(wire)).catch(() => {});
+        void this.openDashboard();
+      },
+      error: () => {
+        void loading.dismiss();
+        this.recordSavedStatus(this.dataEntryData()['networkError'] ?? '', 'toastError');
+      },
+    });
+  }
+
+  async saveAsDraft(): Promise<void> {
+    const wire = this.wireDate();
+    const key = this.makeDraftKey(wire);
+    const draft = buildDraftRecord(this.saveAddEntry.getRawValue(), wire, {
+      districts: this.districtLabel(),
+      centres: this.vccList(),
+      timings: this.timingList(),
+      photo: this.imageSrc(),
+      key,
+    });
+    const loading = await this.notices.loading('Saving...');
+    try {
+      await this.auth.saveDraft(wire, key, draft);
+    } catch {
+      // Storage refused it: say so and keep the screen as it is, nothing is lost.
+      await loading.dismiss();
+      this.recordSavedStatus(DRAFT_NOT_SAVED, 'toastError');
+      return;
+    }
+    await loading.dismiss();
+    this.recordSavedStatus('Record Saved Successfully', 'toastSuccess');
+    await this.openDashboard();
+  }
+
+  cancelView(): Promise<void> {
+    return this.notices.confirm({
+      title: 'Cancel',
+      message: 'Are you sure, you want to cancel?',
+      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => void this.openDashboard() }],
+    });
+  }
+
+  recordCacelStatus(): Promise<void> {
+    return this.cancelView();
+  }
+
+  recordSavedStatus(message: string, cssClass: NoticeStyle, position: 'bottom' | 'middle' | 'top' = 'bottom'): void {
+    void this.notices.toast({
+      message,
+      duration: 4000,
+      position,
+      cssClass,
+      showCloseButton: true,
+      dismissOnPageChange: true,
+    });
+  }
+
+  private async openDashboard(): Promise<void> {
+    await this.nav.open(await Pages.dashboardMilk());
+  }
+}

@@ -1,9 +1,194 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, arrowBack, createOutline, trashOutline } from 'ionicons/icons';
+import { AppNavigator } from '../../app/app-navigator';
+import { BackButtonRegistry } from '../../app/back-button';
+import { Pages } from '../../app/pages';
+import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-milk-provider';
+import { LabelMap } from '../../providers/labelstitle/label-map';
+import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AuthServices } from '../../services/auth-services';
+import { LogoutConfirmation } from '../../services/logout-confirmation';
+import { Notices } from '../../services/notices';
+import { UserRecord } from '../../services/user-record';
+import { toPickerValue, toWireDate } from '../../services/wire-date';
+import { operationDone } from '../add-milk-entry/add-milk-entry-rules';
+import { LatestRequest } from '../add-milk-entry/latest-request';
+import { DayPicker } from '../shared/day-picker';
+import { DashboardMilkRow, buildRows } from './dashboard-milk-rows';
 
-/** Placeholder screen until the real one lands. */
+export const LIST_FAILED = 'Issue with the network. Try again later.';
+export const DRAFT_NOT_DELETED = 'Draft Not Deleted: the device storage could not be written.';
+
+/** The signed-in user's milk records of one day, followed by that day's drafts. */
 @Component({
   selector: 'app-dashboard-milk-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<p>DashboardMilkPage</p>',
+  imports: [DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  templateUrl: './dashboard-milk-page.html',
+  styleUrl: './dashboard-milk-page.scss',
 })
-export class DashboardMilkPage {}
+export class DashboardMilkPage implements OnInit {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly provider = inject(DashboardMilkProvider);
+  private readonly auth = inject(AuthServices);
+  private readonly nav = inject(AppNavigator);
+  private readonly backButton = inject(BackButtonRegistry);
+  private readonly labels = inject(LabelstitleProvider);
+  private readonly notices = inject(Notices);
+  private readonly logout = inject(LogoutConfirmation);
+  private readonly loads = new LatestRequest();
+
+  /** The day on which the screen was created: the latest day the picker offers. */
+  protected readonly currentDate = toPickerValue(new Date());
+  readonly myDate = signal(this.auth.getDateShareService() ?? this.currentDate);
+  readonly dashboardContent = signal<DashboardMilkRow[]>([]);
+  protected readonly dashboardData = signal<LabelMap>({});
+  readonly isAdmin = this.auth.isAdmin();
+  private readonly user: UserRecord | null = this.auth.getUser();
+
+  constructor() {
+    addIcons({ addCircleOutline, arrowBack, trashOutline, createOutline });
+    if (this.user) this.getDashboardList(this.user.id);
+  }
+
+  ngOnInit(): void {
+    this.backButton.register(this.host, () => void this.navigateBack());
+    this.labels.getLanguageData().subscribe((answer) => this.dashboardData.set(answer.DATALABEL));
+  }
+
+  private wireDate(): string {
+    return toWireDate(this.myDate());
+  }
+
+  /** Loads the day's rows; an answer for a day asked before the latest load is dropped. */
+  getDashboardList(userId: unknown): void {
+    this.dashboardContent.set([]);
+    const date = this.wireDate();
+    const stillLatest = this.loads.next();
+    this.provider.getDashboardList(userId, date).subscribe({
+      next: (answer) => {
+        if (stillLatest()) this.dashboardContent.set(buildRows(answer, this.auth.getDraftByDate(date)));
+      },
+      error: () => {
+        if (!stillLatest()) return;
+        this.getDraftListing(date);
+        void this.notices.toast({ message: LIST_FAILED, duration: 4000, position: 'middle', cssClass: 'toastError' });
+      },
+    });
+  }
+
+  /** Appends the day's drafts to the rows. */
+  getDraftListing(date: string): void {
+    const drafts = buildRows(null, this.auth.getDraftByDate(date));
+    this.dashboardContent.update((rows) => [...rows, ...drafts]);
+  }
+
+  private reload(): void {
+    const user = this.auth.getUser();
+    if (user) this.getDashboardList(user.id);
+  }
+
+  getData(value: string): void {
+    this.myDate.set(value);
+    this.auth.setDateShareService(value);
+    this.reload();
+  }
+
+  async addEntryView(navType: string, data: unknown, draftKey: unknown, fieldId: unknown): Promise<void> {
+    await this.nav.open(await Pages.addMilkEntry(), { navType, data, draftKey, fieldId, date: this.wireDate() });
+  }
+
+  protected addNew(): Promise<void> {
+    return this.addEntryView('add', {}, {}, undefined);
+  }
+
+  async editDraft(key: unknown): Promise<void> {
+    await this.nav.open(await Pages.addMilkEntry(), { navType: 'edit', isDraft: true, key, date: this.wireDate() });
+  }
+
+  protected edit(row: DashboardMilkRow): Promise<void> {
+    return row.isDraft ? this.editDraft(row.key) : this.addEntryView('edit', row.hbaseKey, row.draftKey, row.id);
+  }
+
+  protected remove(row: DashboardMilkRow): Promise<void> {
+    return row.isDraft ? this.deleteDraft(row.key) : this.deleteConfirm(row.id);
+  }
+
+  deleteConfirm(id: unknown): Promise<void> {
+    return this.notices.confirm({
+      title: 'Delete',
+      message: 'Are you sure you want to delete the record?',
+      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => this.deleteRecordCall(id) }],
+    });
+  }
+
+  deleteRecordCall(id: unknown): void {
+    this.provider.deleteDashboardRecord(id).subscribe({
+      next: (answer) => {
+        if (operationDone(answer)) {
+          this.deleteStatus('Record Deleted Successfully');
+          this.reload();
+        } else {
+          this.deleteStatus('Record Not Deleted');
+        }
+      },
+      error: () =>
+        void this.notices.toast({
+          message: this.dashboardData()['networkError'] ?? '',
+          duration: 4000,
+          position: 'middle',
+          cssClass: 'toastError',
+        }),
+    });
+  }
+
+  deleteStatus(message: string): void {
+    void this.notices.toast({
+      message,
+      duration: 3000,
+      position: 'bottom',
+      cssClass: 'toastSucess',
+      showCloseButton: true,
+      dismissOnPageChange: true,
+    });
+  }
+
+  deleteDraft(key: unknown): Promise<void> {
+    return this.notices.confirm({
+      title: 'Delete',
+      message: 'Are you sure you want to delete the record?',
+      buttons: [
+        { text: 'No' },
+        {
+          text: 'Yes',
+          handler: () => {
+            this.auth.deleteDraftByKey(this.wireDate(), key).then(
+              () => this.reload(),
+              () => {
+                void this.notices.toast({ message: DRAFT_NOT_DELETED, duration: 4000, position: 'middle', cssClass: 'toastError' });
+                this.reload();
+              },
+            );
+          },
+        },
+      ],
+    });
+  }
+
+  async navigateBack(): Promise<void> {
+    if (this.isAdmin) await this.nav.open(await Pages.mainDashboard());
+    else await this.showLogout();
+  }
+
+  showLogout(): Promise<void> {
+    return this.logout.ask();
+  }
+}

@@ -1,0 +1,119 @@
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { MILK_RECORD_FIELDS, MilkRecord, MilkRecordField } from '../../providers/addmilkentry/milk-record';
+import { MasterListItem } from '../../providers/addentry/master-list-item';
+import { TimingItem } from '../../providers/addmilkentry/timing-item';
+import { DraftRecord } from '../../services/draft-store';
+import {
+  isPresent,
+  sameId,
+  validateNumber,
+  validateNumberWithoutDecimal,
+  validatePercentage,
+} from './add-milk-entry-rules';
+
+/** A rule over one field value, adapted for Reactive Forms. */
+function rule(name: string, passes: (value: unknown) => boolean): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => (passes(control.value) ? null : { [name]: true });
+}
+
+const required = rule('required', isPresent);
+const number = rule('validateNumber', validateNumber);
+const wholeNumber = rule('validateNumberWithoutDecimal', validateNumberWithoutDecimal);
+const percentage = rule('validatePercentage', validatePercentage);
+
+/** A longer text (from a draft, say) is judged invalid; typing beyond is blocked on screen. */
+function maxChars(limit: number): ValidatorFn {
+  return rule('maxChars', (v) => v === null || v === undefined || String(v).length <= limit);
+}
+
+/** Declared character limits of the numeric fields. */
+export const FIELD_LIMITS: Readonly<Record<string, number>> = {
+  totalFarmer: 3,
+  arrival: 10,
+  totalAmountReceived: 7,
+  highfat: 10,
+  highfatrate: 10,
+  lowfat: 10,
+  lowfatrate: 10,
+  meanfat: 7,
+  meanfatrate: 10,
+  snf: 7,
+};
+
+const RULES: Record<MilkRecordField, ValidatorFn[]> = {
+  addEntryDate: [required],
+  district: [required],
+  vcc: [required],
+  timing: [required],
+  arrival: [required, number],
+  highfat: [required, number, percentage],
+  highfatrate: [required, number],
+  lowfat: [required, number, percentage],
+  lowfatrate: [required, number],
+  snf: [required, number, percentage],
+  meanfat: [required, number, percentage],
+  totalAmountReceived: [required, number],
+  totalFarmer: [required, wholeNumber],
+  meanfatrate: [required, number],
+};
+
+export type SaveAddEntryForm = FormGroup<Record<MilkRecordField, FormControl<unknown>>>;
+
+/** The form `saveAddEntry`: the date holds a picker date-time text, every other field no value. */
+export function buildSaveAddEntryForm(today: string): SaveAddEntryForm {
+  const controls = {} as Record<MilkRecordField, FormControl<unknown>>;
+  for (const field of MILK_RECORD_FIELDS) {
+    const limit = FIELD_LIMITS[field];
+    const validators = limit ? [...RULES[field], maxChars(limit)] : RULES[field];
+    controls[field] = new FormControl<unknown>(field === 'addEntryDate' ? today : null, validators);
+  }
+  return new FormGroup(controls);
+}
+
+/**
+ * The record as the server takes it: the fields in form order with the date as a wire date;
+ * a field without a value is left out.
+ */
+export function buildMilkRecord(values: Partial<Record<MilkRecordField, unknown>>, wireDate: string): MilkRecord {
+  const record: MilkRecord = {};
+  for (const field of MILK_RECORD_FIELDS) {
+    const value = field === 'addEntryDate' ? wireDate : values[field];
+    if (value !== null && value !== undefined) (record as Record<string, unknown>)[field] = value;
+  }
+  return record;
+}
+
+export interface DraftParts {
+  districts: readonly MasterListItem[];
+  centres: readonly MasterListItem[];
+  timings: readonly TimingItem[];
+  photo: string | null;
+  key: string;
+}
+
+/** A draft: the form's fields (never an `id`) plus what the dashboard shows and the key. */
+export function buildDraftRecord(
+  values: Partial<Record<MilkRecordField, unknown>>,
+  wireDate: string,
+  parts: DraftParts,
+): DraftRecord {
+  const draft: DraftRecord = { ...buildMilkRecord(values, wireDate) };
+  const district = parts.districts.find((d) => sameId(d.id, values.district));
+  const centre = parts.centres.find((c) => sameId(c.id, values.vcc));
+  const timing = parts.timings.find((t) => sameId(t.id, values.timing));
+  if (district) draft['districtDetails'] = { id: district.id, description: district.description };
+  if (centre) draft['vccDetails'] = { id: centre.id, description: centre.description };
+  if (timing && timing.value !== undefined) draft['timingDesc'] = timing.value;
+  if (parts.photo !== null) draft['imageSrc'] = parts.photo;
+  draft.key = parts.key;
+  return draft;
+}
+
+/** The members of a fetched record or draft that name a form field, the date excepted. */
+export function fieldsToFill(record: Record<string, unknown>): Partial<Record<MilkRecordField, unknown>> {
+  const fill: Partial<Record<MilkRecordField, unknown>> = {};
+  for (const field of MILK_RECORD_FIELDS) {
+    if (field !== 'addEntryDate' && Object.hasOwn(record, field)) fill[field] = record[field];
+  }
+  return fill;
+}
