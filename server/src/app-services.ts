@@ -1,0 +1,42 @@
+import type { Config } from './config.ts';
+import type { Db } from './db/database.ts';
+import { UserRepository } from './db/user-repository.ts';
+import { TokenRepository } from './db/token-repository.ts';
+import { LoginFailureRepository } from './db/login-failure-repository.ts';
+import { OutboxRepository } from './db/outbox-repository.ts';
+import { LoginThrottle } from './auth/login-throttle.ts';
+import { AccountService } from './auth/account-service.ts';
+import { Authenticator } from './auth/authenticator.ts';
+import { MasterDataRepository } from './db/master-data-repository.ts';
+import { MarketRecordRepository } from './db/market-record-repository.ts';
+
+/** The pieces the routes work with, made once per app over one database. */
+export interface AppServices {
+  config: Config;
+  db: Db;
+  users: UserRepository;
+  tokens: TokenRepository;
+  outbox: OutboxRepository;
+  accounts: AccountService;
+  authenticator: Authenticator;
+  masterData: MasterDataRepository;
+  marketRecords: MarketRecordRepository;
+}
+
+export function createServices(config: Config, db: Db): AppServices {
+  const users = new UserRepository(db);
+  const tokens = new TokenRepository(db);
+  const outbox = new OutboxRepository(db);
+  const throttle = new LoginThrottle(new LoginFailureRepository(db));
+  return {
+    config,
+    db,
+    users,
+    tokens,
+    outbox,
+    accounts: new AccountService(users, tokens, outbox, throttle, config.tokenLifetimeHours * 3600 * 1000),
+    authenticator: new Authenticator(tokens),
+    masterData: new MasterDataRepository(db),
+    marketRecords: new MarketRecordRepository(db),
+  };
+}

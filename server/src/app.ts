@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import type { Config } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { runMigrations } from './db/migration-runner.ts';
+import { seedDatabase } from './db/seed.ts';
+import { createServices, type AppServices } from './app-services.ts';
+import { registerJsonBodyParser } from './plugins/json-body-parser.ts';
+import { registerErrorHandler } from './plugins/error-handler.ts';
+import { formatSchemaError } from './plugins/schema-error-formatter.ts';
+import { registerCors } from './plugins/cors.ts';
+import { authenticationHook } from './plugins/authentication.ts';
+import { isApiPath } from './routes/api-paths.ts';
+import authRoutes from './routes/auth.ts';
+import versionRoutes from './routes/version.ts';
+import marketRoutes from './routes/market.ts';
+import milkRoutes from './routes/milk.ts';
+import staticRoutes, { NOT_BUILT } from './routes/static.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: AppServices;
+  }
+}
+
+/** Room in a body for the largest photograph (Base64 grows it by a third) and the record around it. */
+export function bodyLimitFor(config: Config): number {
+  return Math.ceil((config.maxPhotoBytes * 4) / 3) + 64 * 1024;
+}
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const db = openDatabase(config.databaseFile);
+  runMigrations(db);
+  await seedDatabase(db, config.seedPassword);
+  const services = createServices(config, db);
+
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: bodyLimitFor(config),
+    // Bad input is refused, never silently dropped or converted.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, useDefaults: false } },
+    schemaErrorFormatter: formatSchemaError,
+  });
+  app.decorate('services', services);
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  registerJsonBodyParser(app);
+  registerErrorHandler(app);
+  registerCors(app, config.corsOrigins);
+  await app.register(rateLimit, { global: false });
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+
+  // One answer for every unmatched path, the static files' misses included.
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (isApiPath(pathname)) {
+      return reply.code(404).send({ status: 'failure', code: 404, message: `No operation ${request.method} ${pathname}` });
+    }
+    if ((pathname === '/' || pathname === '/index.html') && !fs.existsSync(path.join(config.webRoot, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  await app.register(versionRoutes);
+  await app.register(authRoutes);
+  await app.register(async (api) => {
+    api.addHook('onRequest', authenticationHook(services.authenticator));
+    await api.register(marketRoutes);
+    await api.register(milkRoutes);
+  });
+  await app.register(staticRoutes);
+
+  return app;
+}

@@ -1,0 +1,87 @@
+import type { UserRepository } from '../db/user-repository.ts';
+import type { DeviceDetails, TokenRepository } from '../db/token-repository.ts';
+import type { OutboxRepository } from '../db/outbox-repository.ts';
+import { formatLoginTime } from '../domain/login-time-format.ts';
+import type { LoginThrottle } from './login-throttle.ts';
+import { unknownUserHash, verifyPassword } from './password-hash.ts';
+import { newSessionToken } from './session-token.ts';
+
+export interface UserDetails {
+  id: number;
+  username: string;
+  roleCode: string;
+  firstName: string;
+  /** The previous sign-in as "dd-MM-yyyy HH:mm:ss"; empty text on a first sign-in. */
+  lastLoginTime: string;
+}
+
+export type SignInResult =
+  | { kind: 'signed-in'; token: string; userDetails: UserDetails }
+  | { kind: 'rejected' }
+  | { kind: 'throttled'; retryAfterMs: number };
+
+export class AccountService {
+  constructor(
+    private readonly users: UserRepository,
+    private readonly tokens: TokenRepository,
+    private readonly outbox: OutboxRepository,
+    private readonly throttle: LoginThrottle,
+    private readonly tokenLifetimeMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async signIn(username: string, password: string, device: DeviceDetails): Promise<SignInResult> {
+    const retryAfterMs = this.throttle.waitFor(username);
+    if (retryAfterMs > 0) return { kind: 'throttled', retryAfterMs };
+
+    const user = this.users.findByUsername(username);
+    // Check a password even for an unknown user, so the answer time does not tell names apart.
+    const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
+    if (!user || !matches) {
+      this.throttle.recordFailure(username);
+      return { kind: 'rejected' };
+    }
+    this.throttle.recordSuccess(username);
+
+    const now = this.now();
+    const { token, hash } = newSessionToken();
+    this.tokens.deleteExpired(now);
+    this.tokens.create(user.id, hash, now, now + this.tokenLifetimeMs, device);
+    this.users.recordSignIn(user.id, now);
+    return {
+      kind: 'signed-in',
+      token,
+      userDetails: {
+        id: user.id,
+        username: user.username,
+        roleCode: user.role_code,
+        firstName: user.first_name,
+        lastLoginTime: user.last_login_at === null ? '' : formatLoginTime(user.last_login_at),
+      },
+    };
+  }
+
+  /**
+   * Queues a reset mail when the user exists. Passwords are stored hashed and cannot be sent,
+   * so the mail says how a new one is set. The caller answers the same either way.
+   */
+  requestPasswordReset(userCode: string): void {
+    const user = this.users.findByUsername(userCode);
+    if (!user) return;
+    this.outbox.add(
+      {
+        userId: user.id,
+        recipient: user.username,
+        subject: 'Password reset requested',
+        body:
+          `A new password was requested for the user "${user.username}" at ${formatLoginTime(this.now())}.\n` +
+          'Your administrator sets a new password for you and tells you how you receive it.',
+      },
+      this.now(),
+    );
+  }
+
+  signOut(tokenId: number): void {
+    this.tokens.revoke(tokenId, this.now());
+  }
+}

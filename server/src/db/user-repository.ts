@@ -1,0 +1,41 @@
+import type { Db } from './database.ts';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  password_hash: string;
+  role_code: string;
+  first_name: string;
+  last_login_at: number | null;
+}
+
+export class UserRepository {
+  constructor(private readonly db: Db) {}
+
+  findByUsername(username: string): UserRow | undefined {
+    return this.db
+      .prepare('SELECT id, username, password_hash, role_code, first_name, last_login_at FROM users WHERE username = ?')
+      .get(username) as UserRow | undefined;
+  }
+
+  list(): UserRow[] {
+    return this.db
+      .prepare('SELECT id, username, password_hash, role_code, first_name, last_login_at FROM users ORDER BY id')
+      .all() as UserRow[];
+  }
+
+  create(user: { username: string; passwordHash: string; roleCode: string; firstName: string }): number {
+    const result = this.db
+      .prepare('INSERT INTO users (username, password_hash, role_code, first_name, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(user.username, user.passwordHash, user.roleCode, user.firstName, Date.now());
+    return Number(result.lastInsertRowid);
+  }
+
+  setPassword(username: string, passwordHash: string): boolean {
+    return this.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(passwordHash, username).changes === 1;
+  }
+
+  recordSignIn(userId: number, at: number): void {
+    this.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(at, userId);
+  }
+}

@@ -1,0 +1,108 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { signedInUser } from '../plugins/authentication.ts';
+import { checkMarketRecord } from '../domain/market-record-rules.ts';
+import { parseRecordId } from '../domain/record-id.ts';
+import { idText, querySchema, wireDateText } from './query-schemas.ts';
+import { ownUser, queryDay } from './own-user.ts';
+
+const id = { type: ['integer', 'string'], minimum: 1, pattern: '^[0-9]{1,15}$' };
+const requiredNumber = { type: ['string', 'number'], minLength: 1, maxLength: 30 };
+const optionalNumber = { type: ['string', 'number', 'null'], maxLength: 30 };
+
+const saveSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['addEntryDate', 'district', 'mandi', 'crop', 'units', 'arrivalquintals', 'minprice', 'maxprice'],
+    properties: {
+      addEntryDate: { type: 'string', maxLength: 10 },
+      district: id,
+      mandi: id,
+      crop: id,
+      variety: { type: ['string', 'null'], maxLength: 25 },
+      units: { type: 'string', minLength: 1, maxLength: 5 },
+      noofbags: optionalNumber,
+      tradeArrivals: optionalNumber,
+      weightbags: optionalNumber,
+      arrivalquintals: requiredNumber,
+      minprice: requiredNumber,
+      maxprice: requiredNumber,
+      modalprice: optionalNumber,
+      comments: { type: ['string', 'null'], maxLength: 500 },
+      id,
+    },
+  },
+};
+
+export const recordKeyBody = { body: { type: 'string', minLength: 1, maxLength: 100 } };
+
+const failure = (message: string) => ({ status: 'failure', message });
+
+const marketRoutes: FastifyPluginAsync = async (app) => {
+  const { masterData, marketRecords } = app.services;
+
+  app.get<{ Querystring: { userId: string; date: string } }>(
+    '/appMarketController/list',
+    { schema: querySchema({ userId: idText, date: wireDateText }) },
+    async (request) => marketRecords.listByDay(ownUser(request, request.query.userId).id, queryDay(request.query.date)),
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    '/appMarketController/remove',
+    { schema: querySchema({ id: idText }) },
+    async (request) => {
+      const recordId = parseRecordId(request.query.id);
+      const deleted = recordId !== null && marketRecords.delete(signedInUser(request).id, recordId);
+      return deleted ? { status: 'success', message: 'Record deleted' } : failure(`No record ${request.query.id} of yours`);
+    },
+  );
+
+  app.get<{ Querystring: { userId: string } }>(
+    '/appMarketController/getMarketDistrictList',
+    { schema: querySchema({ userId: idText }) },
+    async (request) => masterData.marketDistrictsOf(ownUser(request, request.query.userId).id),
+  );
+
+  app.get<{ Querystring: { districtId: string } }>(
+    '/appMarketController/getMarketListByDistrictId',
+    { schema: querySchema({ districtId: idText }) },
+    async (request) => masterData.marketsOf(Number(request.query.districtId)),
+  );
+
+  app.get<{ Querystring: { districtId: string } }>(
+    '/masterDataController/getCropListByDistrict',
+    { schema: querySchema({ districtId: idText }) },
+    async (request) => masterData.cropsOf(Number(request.query.districtId)),
+  );
+
+  app.get('/appMarketController/getMarketCropUnit', { schema: querySchema({}) }, async () => masterData.units());
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/appMarketController/addMarketData',
+    { schema: saveSchema },
+    async (request) => {
+      const user = signedInUser(request);
+      const checked = checkMarketRecord(request.body, masterData.marketDistrictsOf(user.id).map((d) => d.id), masterData);
+      if (!checked.ok) return failure(checked.message);
+      const record = checked.value;
+      if (record.id === undefined) {
+        const saved = marketRecords.insert(user.id, record);
+        return { status: 'success', message: 'Record saved', id: saved.id, hbaseKey: saved.hbaseKey };
+      }
+      return marketRecords.update(user.id, record.id, record)
+        ? { status: 'success', message: 'Record saved', id: record.id }
+        : failure(`No record ${record.id} of yours`);
+    },
+  );
+
+  app.post<{ Body: string }>(
+    '/appMarketController/edit',
+    { schema: recordKeyBody, config: { rawTextBody: true } },
+    async (request) => {
+      const record = marketRecords.findByKey(signedInUser(request).id, request.body);
+      return record ? { status: 'success', ...record } : failure('No such record of yours');
+    },
+  );
+};
+
+export default marketRoutes;

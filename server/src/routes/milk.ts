@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+const milkRoutes: FastifyPluginAsync = async () => {};
+
+export default milkRoutes;

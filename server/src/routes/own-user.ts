@@ -1,0 +1,21 @@
+import type { FastifyRequest } from 'fastify';
+import type { SignedInUser } from '../auth/authenticator.ts';
+import { signedInUser } from '../plugins/authentication.ts';
+import { HttpError } from '../plugins/http-error.ts';
+import { wireDateToIso } from '../domain/wire-date.ts';
+
+/** The signed-in user, when the `userId` the app sent names that same user; else 403. */
+export function ownUser(request: FastifyRequest, userIdText: string): SignedInUser {
+  const user = signedInUser(request);
+  if (String(user.id) !== userIdText.replace(/^0+(?=\d)/, '')) {
+    throw new HttpError(403, `userId ${userIdText} is not the signed-in user; records can only be read by their own user`);
+  }
+  return user;
+}
+
+/** The ISO day of a wire-date query value, or 400. */
+export function queryDay(dateText: string): string {
+  const iso = wireDateToIso(dateText);
+  if (!iso) throw new HttpError(400, `querystring.date "${dateText}" is not a real date in the form dd-MM-yyyy`);
+  return iso;
+}

@@ -1,0 +1,206 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { asApp, build, PASSWORD, signIn } from './helpers/build.ts';
+import { hashSessionToken } from '../src/auth/session-token.ts';
+import { MAX_FAILED_SIGN_INS } from '../src/auth/login-throttle.ts';
+
+const LOGIN_TIME = /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/;
+
+describe('sign-in', () => {
+  it('answers code 200 with a token and the user record of each demo user', async (t) => {
+    const { app } = await build(t);
+    const expected = [
+      ['admin', 'Admin', 'Asha'],
+      ['mandimilk', 'MarketMandiMilk', 'Ravi'],
+      ['mandi', 'MarketMandi', 'Meena'],
+      ['milk', 'MarketMilk', 'Kiran'],
+    ];
+    for (const [username, roleCode, firstName] of expected) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/auth',
+        headers: asApp(undefined),
+        payload: { username, password: PASSWORD, osversion: '13.0', appversion: '1.8.0', appname: 'Quorvel' },
+      });
+      assert.equal(res.statusCode, 200);
+      const body = res.json();
+      assert.equal(body.code, 200);
+      assert.match(body.response.token, /^[A-Za-z0-9_-]{43}$/, 'a 256-bit token in base64url');
+      assert.deepEqual(
+        { ...body.response.userDetails, id: undefined },
+        { id: undefined, username, roleCode, firstName, lastLoginTime: '' },
+      );
+      assert.equal(typeof body.response.userDetails.id, 'number');
+    }
+  });
+
+  it('gives the previous sign-in time as lastLoginTime and a new token each time', async (t) => {
+    const { app } = await build(t);
+    const first = (await app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandi', password: PASSWORD } })).json();
+    const second = (await app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandi', password: PASSWORD } })).json();
+    assert.equal(first.response.userDetails.lastLoginTime, '');
+    assert.match(second.response.userDetails.lastLoginTime, LOGIN_TIME);
+    assert.notEqual(first.response.token, second.response.token);
+  });
+
+  it('keeps only the hash of a token in the database', async (t) => {
+    const { app } = await build(t);
+    const token = await signIn(app, 'admin');
+    const rows = app.services.db.prepare('SELECT token_hash FROM auth_tokens').all() as { token_hash: string }[];
+    assert.deepEqual(rows, [{ token_hash: hashSessionToken(token) }]);
+  });
+
+  it('answers a wrong password or unknown user with a non-200 code and no sign-out signal', async (t) => {
+    const { app } = await build(t);
+    for (const payload of [
+      { username: 'admin', password: 'Wrong@2026' },
+      { username: 'nobody', password: PASSWORD },
+    ]) {
+      const res = await app.inject({ method: 'POST', url: '/auth', payload });
+      assert.equal(res.statusCode, 401);
+      assert.notEqual(res.json().code, 200);
+      assert.equal(res.json().response, undefined);
+      assert.equal(res.headers.token_authorized, undefined);
+      assert.ok(res.json().message);
+    }
+  });
+
+  it('refuses malformed sign-in bodies with 400 and a message naming the member', async (t) => {
+    const { app } = await build(t);
+    const cases: [string, string, RegExp][] = [
+      ['missing password', JSON.stringify({ username: 'admin' }), /password/],
+      ['unknown member', JSON.stringify({ username: 'admin', password: PASSWORD, pin: 1 }), /pin/],
+      ['number as user name', JSON.stringify({ username: 12, password: PASSWORD }), /username/],
+      ['empty user name', JSON.stringify({ username: '', password: PASSWORD }), /username/],
+      ['not JSON', '{"username":', /JSON/],
+      ['empty body', '', /body/],
+    ];
+    for (const [name, payload, message] of cases) {
+      const res = await app.inject({ method: 'POST', url: '/auth', headers: asApp(undefined), payload });
+      assert.equal(res.statusCode, 400, name);
+      assert.equal(res.json().code, 400, name);
+      assert.match(res.json().message, message, name);
+    }
+  });
+
+  it('throttles failed sign-ins per user name, also for the right password, and not other users', async (t) => {
+    const { app } = await build(t);
+    for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) {
+      const res = await app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandi', password: `Wrong@${i}xyz` } });
+      assert.equal(res.statusCode, 401);
+    }
+    for (const username of ['mandi', 'MANDI']) {
+      const blocked = await app.inject({ method: 'POST', url: '/auth', payload: { username, password: PASSWORD } });
+      assert.equal(blocked.statusCode, 429);
+      assert.equal(blocked.json().code, 429);
+      assert.match(blocked.json().message, /try again in 15 minutes/);
+    }
+    await signIn(app, 'milk');
+  });
+
+  it('lets the throttle pass again once the failures are older than the window', async (t) => {
+    const { app } = await build(t);
+    for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) {
+      await app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandi', password: 'Wrong@2026' } });
+    }
+    app.services.db.prepare('UPDATE login_failures SET failed_at = failed_at - ?').run(16 * 60 * 1000);
+    await signIn(app, 'mandi');
+  });
+
+  it('limits all sign-in requests per address, generously', async (t) => {
+    const { app } = await build(t, { LOGIN_REQUESTS_PER_ADDRESS: '3' });
+    for (let i = 0; i < 3; i++) await signIn(app, 'admin');
+    const res = await app.inject({ method: 'POST', url: '/auth', payload: { username: 'admin', password: PASSWORD } });
+    assert.equal(res.statusCode, 429);
+    assert.match(res.json().message, /address/);
+  });
+});
+
+describe('forgotten password', () => {
+  it('answers code 200 alike for a known and an unknown user and queues mail only for the known one', async (t) => {
+    const { app } = await build(t);
+    const known = await app.inject({ method: 'POST', url: '/auth/forgotpassword', headers: asApp(undefined), payload: { userCode: 'milk' } });
+    const unknown = await app.inject({ method: 'POST', url: '/auth/forgotpassword', payload: { userCode: 'ghost' } });
+    assert.equal(known.statusCode, 200);
+    assert.deepEqual(known.json(), unknown.json());
+    assert.equal(known.json().code, 200);
+    const mail = app.services.outbox.list();
+    assert.equal(mail.length, 1);
+    assert.equal(mail[0].recipient, 'milk');
+    assert.doesNotMatch(mail[0].body, new RegExp(PASSWORD));
+  });
+
+  it('ignores a stored token the app sends along', async (t) => {
+    const { app } = await build(t);
+    const res = await app.inject({ method: 'POST', url: '/auth/forgotpassword', headers: asApp('stale-token'), payload: { userCode: 'milk' } });
+    assert.equal(res.statusCode, 200);
+  });
+
+  it('refuses an empty user name and a malformed body with 400', async (t) => {
+    const { app } = await build(t);
+    for (const payload of [{ userCode: '' }, { userCode: '   ' }, { user: 'milk' }, { userCode: 5 }]) {
+      const res = await app.inject({ method: 'POST', url: '/auth/forgotpassword', payload });
+      assert.equal(res.statusCode, 400, JSON.stringify(payload));
+      assert.ok(res.json().message);
+    }
+  });
+});
+
+describe('tokens', () => {
+  const protectedGet = { method: 'GET' as const, url: '/appMarketController/getMarketCropUnit' };
+
+  it('accepts a valid bare token', async (t) => {
+    const { app } = await build(t);
+    const token = await signIn(app, 'admin');
+    const res = await app.inject({ ...protectedGet, headers: asApp(token) });
+    assert.equal(res.statusCode, 200);
+  });
+
+  it('answers a missing, unknown, expired or revoked token with 401 and token_authorized false', async (t) => {
+    const { app } = await build(t);
+    const expired = await signIn(app, 'admin');
+    app.services.tokens.setExpiry(hashSessionToken(expired), Date.now() - 1);
+    const revoked = await signIn(app, 'admin');
+    const out = await app.inject({ method: 'POST', url: '/userLogout', headers: asApp(revoked), payload: '' });
+    assert.equal(out.statusCode, 200);
+    const valid = await signIn(app, 'admin');
+
+    const cases: [string, string | undefined, RegExp][] = [
+      ['missing', undefined, /no token/],
+      ['unknown', 'x'.repeat(43), /unknown/],
+      ['with a scheme word', `Bearer ${valid}`, /unknown/],
+      ['expired', expired, /expired/],
+      ['revoked', revoked, /revoked/],
+    ];
+    for (const [name, token, message] of cases) {
+      const res = await app.inject({ ...protectedGet, headers: asApp(token) });
+      assert.equal(res.statusCode, 401, name);
+      assert.equal(res.headers.token_authorized, 'false', name);
+      assert.match(String(res.headers['access-control-expose-headers']), /token_authorized/, name);
+      assert.match(res.json().message, message, name);
+    }
+  });
+
+  it('expires a token after TOKEN_LIFETIME_HOURS', async (t) => {
+    const { app } = await build(t, { TOKEN_LIFETIME_HOURS: '2' });
+    const before = Date.now();
+    const token = await signIn(app, 'milk');
+    const row = app.services.db.prepare('SELECT expires_at FROM auth_tokens').get() as { expires_at: number };
+    assert.ok(row.expires_at >= before + 2 * 3600e3 && row.expires_at <= Date.now() + 2 * 3600e3);
+    assert.ok(token);
+  });
+
+  it('signs out with an empty JSON body, revoking only that token', async (t) => {
+    const { app } = await build(t);
+    const phone = await signIn(app, 'admin');
+    const tablet = await signIn(app, 'admin');
+    const res = await app.inject({ method: 'POST', url: '/userLogout', headers: asApp(phone), payload: '' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().code, 200);
+    assert.equal((await app.inject({ ...protectedGet, headers: asApp(phone) })).statusCode, 401);
+    assert.equal((await app.inject({ ...protectedGet, headers: asApp(tablet) })).statusCode, 200);
+    const again = await app.inject({ method: 'POST', url: '/userLogout', headers: asApp(phone) });
+    assert.equal(again.statusCode, 401);
+    assert.equal(again.headers.token_authorized, 'false');
+  });
+});
