@@ -1,9 +1,295 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButtonRegistry } from '../../app/back-button';
+import { AppNavigator } from '../../app/app-navigator';
+import { Pages } from '../../app/pages';
+import { AddentryProvider } from '../../providers/addentry/addentry-provider';
+import { MasterListItem, UnitItem } from '../../providers/addentry/master-list-item';
+import { PRICE_RECORD_FIELDS, PriceRecord } from '../../providers/addentry/price-record';
+import { LabelMap } from '../../providers/labelstitle/label-map';
+import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AuthServices } from '../../services/auth-services';
+import { Notices } from '../../services/notices';
+import { fromWireDate, toPickerValue } from '../../services/wire-date';
+import { DayPicker } from '../shared/day-picker';
+import { AddentryForm } from './addentry-form';
+import { FieldValue, isFilled, sameId } from './addentry-rules';
+import { LatestAnswer } from './latest-answer';
+import { ArrivedList, ListArrivals } from './list-arrivals';
+import { LockedField } from './locked-field';
 
-/** Placeholder screen until the real one lands. */
+/** Fields of a fetched record filled after its unit mode, so the mode's reset keeps them. */
+const RECORD_QUANTITIES = [
+  'noofbags',
+  'weightbags',
+  'arrivalquintals',
+  'minprice',
+  'maxprice',
+  'modalprice',
+  'comments',
+] as const;
+
+/** Adding a market price record, or editing one. */
 @Component({
   selector: 'app-addentry-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<p>AddentryPage</p>',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonButton,
+    DayPicker,
+    LockedField,
+  ],
+  templateUrl: './addentry-page.html',
+  styleUrl: './addentry-page.scss',
 })
-export class AddentryPage {}
+export class AddentryPage implements OnInit {
+  /** "edit" opens a record for editing; anything else adds one. */
+  readonly navType = input<unknown>();
+  /** The record's key for the fetch (its `hbaseKey`). */
+  readonly data = input<unknown>();
+  /** The record's id, sent back with the save. */
+  readonly fieldId = input<unknown>();
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly auth = inject(AuthServices);
+  private readonly provider = inject(AddentryProvider);
+  private readonly nav = inject(AppNavigator);
+  private readonly notices = inject(Notices);
+  private readonly labels = inject(LabelstitleProvider);
+  private readonly backButton = inject(BackButtonRegistry);
+  // Answers for a district no longer selected are dropped.
+  private readonly marketAnswers = new LatestAnswer();
+  private readonly cropAnswers = new LatestAnswer();
+
+  protected editFlag = false;
+  private editParam: unknown;
+  private arrivals!: ListArrivals;
+  protected form!: AddentryForm;
+
+  protected readonly districtLabel = signal<MasterListItem[]>([]);
+  protected readonly mandiLabel = signal<MasterListItem[]>([]);
+  protected readonly cropLabel = signal<MasterListItem[]>([]);
+  protected readonly unitsLabel = signal<UnitItem[]>([]);
+  protected readonly entryDate = signal<string | null>(null);
+  protected readonly currentDate = toPickerValue(new Date());
+  protected readonly dataEntryData = signal<LabelMap>({});
+  /** A save request is in flight: a second tap must not post the record twice. */
+  protected readonly saving = signal(false);
+
+  protected readonly districtLocked = computed(() => this.editFlag || this.districtLabel().length === 1);
+  protected readonly mandiLocked = computed(() => this.editFlag || this.mandiLabel().length === 1);
+  protected readonly canSave = computed(() => this.form.valid() && !this.saving());
+  protected readonly compareIds = sameId;
+
+  ngOnInit(): void {
+    // Creation: the navigation parameters are known from here on.
+    this.editFlag = this.navType() === 'edit';
+    this.arrivals = new ListArrivals(this.editFlag);
+    this.editParam = this.data();
+    this.getDistrictData();
+    const today = toPickerValue(new Date());
+    this.form = new AddentryForm(this.editFlag, today);
+    this.entryDate.set(today);
+    this.getUnitListData();
+
+    this.labels.getLanguageData().subscribe((answer) => this.dataEntryData.set(answer.DATALABEL));
+    this.backButton.register(this.host, () => void this.recordCacelStatus());
+  }
+
+  protected label(key: string): string {
+    return this.dataEntryData()[key] ?? '';
+  }
+
+  protected text(id: unknown): string {
+    return String(id);
+  }
+
+  getDistrictData(): void {
+    const user = this.auth.getUser();
+    if (!user) return;
+    this.provider.getDistrictForMarket(user.id).subscribe({
+      next: (list) => {
+        if (!Array.isArray(list)) return;
+        this.districtLabel.set(list);
+        if (list.length === 0) return;
+        this.form.setField('district', list[0].id);
+        this.districtChange(list[0].id, this.editFlag);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Loads the markets and crops of a district and makes their first choices. */
+  districtChange(district: FieldValue, edit = false, mandiValue?: FieldValue, cropValue?: FieldValue): void {
+    if (!isFilled(district)) return;
+    const marketTicket = this.marketAnswers.request(district);
+    const cropTicket = this.cropAnswers.request(district);
+    this.provider.getMandiByDistrict(district).subscribe({
+      next: (list) => {
+        if (!Array.isArray(list) || !this.marketAnswers.accept(marketTicket)) return;
+        this.mandiLabel.set(list);
+        if (list.length === 0) return;
+        this.form.setField('mandi', list[0].id);
+        this.listArrived('mandi');
+        if (edit) this.form.setField('mandi', mandiValue);
+      },
+      error: () => undefined,
+    });
+    this.provider.getCropListByDistrict(district).subscribe({
+      next: (list) => {
+        if (!Array.isArray(list) || !this.cropAnswers.accept(cropTicket)) return;
+        this.cropLabel.set(list);
+        this.listArrived('crop');
+        // Onion (101) is the crop most reported; it stays even where the list lacks it.
+        this.form.setField('crop', this.editFlag ? cropValue : '101');
+      },
+      error: () => undefined,
+    });
+  }
+
+  getUnitListData(): void {
+    this.provider.getUnitList().subscribe({
+      next: (list) => {
+        if (!Array.isArray(list)) return;
+        this.unitsLabel.set(list);
+        if (list.length === 0) return;
+        this.form.setField('units', list[0].value);
+        this.form.unitChange(list[0].value);
+        this.listArrived('unit');
+      },
+      error: () => undefined,
+    });
+  }
+
+  getEditData(key: unknown): void {
+    this.provider.getEditData(key).subscribe({
+      next: (record) => this.fillFromRecord(record),
+      error: () => undefined,
+    });
+  }
+
+  protected districtChosen(id: FieldValue): void {
+    if (this.districtLocked()) return;
+    this.form.setField('district', id);
+    this.districtChange(id);
+  }
+
+  protected datePicked(value: string): void {
+    this.setEntryDate(value);
+  }
+
+  /** Leaving the modal price: outside the price range, Save posts nothing until it is corrected. */
+  protected modalPriceMiddleNumber(): void {
+    if (!this.form.userLeftModalPrice()) void this.modalMinMaxError();
+  }
+
+  saveData(): void {
+    if (!this.form.valid() || this.saving()) return;
+    const body: PriceRecord = this.form.body(this.fieldId());
+    if (!this.form.modalFlag()) return;
+    this.saving.set(true);
+    this.provider.savePriceMandiData(body).subscribe({
+      next: (answer) => {
+        if (answer?.status === 'success') {
+          // This instance never posts again; the fresh dashboard lists the day anew.
+          this.form.modalFlag.set(false);
+          void this.recordSavedStatus('Record Saved Successfully');
+          void this.openDashboard();
+        } else {
+          this.saving.set(false);
+          void this.recordSavedStatus('Record Not Saved');
+        }
+      },
+      error: () => this.saving.set(false),
+    });
+  }
+
+  cancelView(): Promise<void> {
+    return this.recordCacelStatus();
+  }
+
+  recordCacelStatus(): Promise<void> {
+    return this.notices.confirm({
+      title: 'Cancel',
+      message: 'Are you sure, you want to cancel?',
+      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => void this.openDashboard() }],
+    });
+  }
+
+  recordSavedStatus(message: string): Promise<void> {
+    return this.notices.toast({
+      message,
+      duration: 3000,
+      position: 'bottom',
+      cssClass: 'toastSucess',
+      showCloseButton: true,
+      dismissOnPageChange: true,
+    });
+  }
+
+  private modalMinMaxError(): Promise<void> {
+    return this.notices.toast({
+      message: 'Modal Price should be between Min Price & Max Price.',
+      duration: 5000,
+      position: 'bottom',
+      cssClass: 'toastSucess',
+      showCloseButton: true,
+      dismissOnPageChange: true,
+    });
+  }
+
+  private listArrived(list: ArrivedList): void {
+    if (this.arrivals.markArrived(list)) this.getEditData(this.editParam);
+  }
+
+  private fillFromRecord(record: PriceRecord | null): void {
+    // A record without its district cannot be placed; the form stays unsaveable as it is.
+    if (!record || typeof record !== 'object' || !isFilled(record.district)) return;
+    this.arrivals.recordArrived();
+    const day = typeof record.addEntryDate === 'string' ? fromWireDate(record.addEntryDate) : null;
+    // Without a readable date the field stays empty rather than moving the record to today.
+    this.setEntryDate(day ? toPickerValue(day) : null);
+    const district = String(record.district);
+    this.form.setField('district', district);
+    this.districtChange(district, true, record.mandi, record.crop);
+    this.fillMember(record, 'variety');
+    this.fillMember(record, 'units');
+    this.fillMember(record, 'tradeArrivals');
+    this.form.unitChange(record.units);
+    for (const name of RECORD_QUANTITIES) this.fillMember(record, name);
+  }
+
+  private fillMember(record: PriceRecord, name: (typeof PRICE_RECORD_FIELDS)[number]): void {
+    if (Object.hasOwn(record, name)) this.form.setField(name, record[name]);
+  }
+
+  private setEntryDate(value: string | null): void {
+    this.entryDate.set(value);
+    this.form.setField('addEntryDate', value);
+  }
+
+  private async openDashboard(): Promise<void> {
+    await this.nav.open(await Pages.dashboard());
+  }
+}

@@ -1,9 +1,146 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, arrowBack, createOutline, trashOutline } from 'ionicons/icons';
+import { AppNavigator } from '../../app/app-navigator';
+import { BackButtonRegistry } from '../../app/back-button';
+import { Pages } from '../../app/pages';
+import { DashboardListItem } from '../../providers/dashboard/dashboard-list-item';
+import { DashboardProvider } from '../../providers/dashboard/dashboard-provider';
+import { LabelMap } from '../../providers/labelstitle/label-map';
+import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AuthServices } from '../../services/auth-services';
+import { LogoutConfirmation } from '../../services/logout-confirmation';
+import { Notices } from '../../services/notices';
+import { toPickerValue, toWireDate } from '../../services/wire-date';
+import { LatestAnswer } from '../addentry/latest-answer';
+import { DayPicker } from '../shared/day-picker';
 
-/** Placeholder screen until the real one lands. */
+/** The signed-in user's market price records of one day. */
 @Component({
   selector: 'app-dashboard-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<p>DashboardPage</p>',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DayPicker],
+  templateUrl: './dashboard-page.html',
+  styleUrl: './dashboard-page.scss',
 })
-export class DashboardPage {}
+export class DashboardPage implements OnInit {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly auth = inject(AuthServices);
+  private readonly provider = inject(DashboardProvider);
+  private readonly nav = inject(AppNavigator);
+  private readonly notices = inject(Notices);
+  private readonly labels = inject(LabelstitleProvider);
+  private readonly backButton = inject(BackButtonRegistry);
+  private readonly logoutConfirmation = inject(LogoutConfirmation);
+  /** Overlapping list answers: only the day asked for last may fill the list. */
+  private readonly listAnswers = new LatestAnswer();
+  private opening = false;
+
+  /** The day shown, as the picker holds it. */
+  protected readonly myDate = signal(toPickerValue(new Date()));
+  /** The day the screen was created: the latest day the picker offers. */
+  protected readonly currentDate = toPickerValue(new Date());
+  protected readonly dashboardContent = signal<DashboardListItem[]>([]);
+  /** A list answer has arrived, so an empty list means no records rather than not loaded yet. */
+  protected readonly listed = signal(false);
+  protected readonly dashboardData = signal<LabelMap>({});
+  protected readonly isAdmin: boolean;
+
+  constructor() {
+    addIcons({ addCircleOutline, arrowBack, trashOutline, createOutline });
+    const shared = this.auth.getDateShareService();
+    if (shared) this.myDate.set(shared);
+    this.getDashboardList(toWireDate(this.myDate()));
+    this.isAdmin = this.auth.isAdmin();
+  }
+
+  ngOnInit(): void {
+    this.backButton.register(this.host, () => void this.navigateBack());
+    this.labels.getLanguageData().subscribe((answer) => this.dashboardData.set(answer.DATALABEL));
+  }
+
+  /** The user picked a day: it becomes the shared dashboard date, and that day is listed. */
+  getData(picked: string): void {
+    this.myDate.set(picked);
+    this.auth.setDateShareService(picked);
+    this.getDashboardList(toWireDate(picked));
+  }
+
+  async addEntryView(navType: 'add' | 'edit', data: unknown, fieldId: unknown): Promise<void> {
+    // One tap, one entry screen, however fast the taps come.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.nav.open(await Pages.addEntry(), { navType, data, fieldId });
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  deleteConfirm(id: unknown): Promise<void> {
+    return this.notices.confirm({
+      title: 'Delete',
+      message: 'Are you sure you want to delete the record?',
+      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => this.deleteRecordCall(id) }],
+    });
+  }
+
+  async navigateBack(): Promise<void> {
+    if (this.isAdmin) {
+      await this.nav.open(await Pages.mainDashboard());
+      return;
+    }
+    await this.logoutConfirmation.ask();
+  }
+
+  protected rowTrack(index: number, item: DashboardListItem): unknown {
+    return item?.id ?? index;
+  }
+
+  private deleteRecordCall(id: unknown): void {
+    this.provider.deleteDashboardRecord(id).subscribe({
+      next: (answer) => {
+        if (answer?.status === 'success') {
+          void this.deleteStatus('Record Deleted Successfully');
+          this.getDashboardList(toWireDate(this.myDate()));
+        } else {
+          void this.deleteStatus('Record Not Deleted');
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  private getDashboardList(date: string): void {
+    const user = this.auth.getUser();
+    if (!user) return;
+    const ticket = this.listAnswers.request(date);
+    this.provider.getDashboardList(user.id, date).subscribe({
+      next: (answer) => {
+        // A null answer keeps what is shown.
+        if (!Array.isArray(answer) || !this.listAnswers.accept(ticket)) return;
+        this.dashboardContent.set(answer);
+        this.listed.set(true);
+      },
+      error: () => undefined,
+    });
+  }
+
+  private deleteStatus(message: string): Promise<void> {
+    return this.notices.toast({
+      message,
+      duration: 3000,
+      position: 'bottom',
+      cssClass: 'toastSucess',
+      showCloseButton: true,
+      dismissOnPageChange: true,
+    });
+  }
+}
