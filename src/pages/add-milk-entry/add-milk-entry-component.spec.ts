@@ -1,0 +1,347 @@
+import { TestBed } from '@angular/core/testing';
+import { Pages } from '../../app/pages';
+import { Camera } from '../../platform/camera';
+import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
+import { MilkRecord } from '../../providers/addmilkentry/milk-record';
+import { AuthServices } from '../../services/auth-services';
+import { toWireDate } from '../../services/wire-date';
+import { AddMilkEntryComponent, DRAFT_NOT_SAVED } from './add-milk-entry-component';
+import { LABELS, Pending, screenProviders, settle } from './testing/milk-doubles';
+
+const DISTRICTS = [
+  { id: 1, description: 'Pune' },
+  { id: 2, description: 'Nashik' },
+];
+const PUNE_CENTRES = [
+  { id: 501, description: 'Hadapsar VCC' },
+  { id: 502, description: 'Wagholi VCC' },
+];
+const NASHIK_CENTRES = [{ id: 601, description: 'Sinnar VCC' }];
+const TIMINGS = [
+  { id: 1, value: 'Morning' },
+  { id: 2, value: 'Evening' },
+];
+const DAY = '20-12-2026';
+const NUMBERS = {
+  arrival: '120.5',
+  highfat: '6',
+  highfatrate: '40',
+  lowfat: '3.5',
+  lowfatrate: '30',
+  snf: '8.5',
+  meanfat: '4.5',
+  totalAmountReceived: '4000',
+  totalFarmer: '12',
+  meanfatrate: '35',
+};
+const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
+
+function setup(inputs: Record<string, unknown> = { navType: 'add', data: {}, draftKey: {} }) {
+  const doubles = screenProviders();
+  const api = {
+    getTiming: new Pending(),
+    getDistrictForMarket: new Pending(),
+    getVccByDistrict: new Pending(),
+    getCameraMandatoryValue: new Pending(),
+    getEditData: new Pending(),
+    checkExistingMilkData: new Pending(),
+    saveMilkData: new Pending(),
+  };
+  const provider = Object.fromEntries(Object.entries(api).map(([name, p]) => [name, p.fn]));
+  const camera = { takePhoto: vi.fn<() => Promise<string>>() };
+  TestBed.configureTestingModule({
+    providers: [
+      ...doubles.providers,
+      { provide: AddmilkentryProvider, useValue: provider },
+      { provide: Camera, useValue: camera },
+    ],
+  });
+  TestBed.overrideComponent(AddMilkEntryComponent, { set: { template: '', imports: [], styles: [] } });
+  const fixture = TestBed.createComponent(AddMilkEntryComponent);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  fixture.detectChanges();
+  const screen = fixture.componentInstance;
+  const auth = TestBed.inject(AuthServices);
+  return { ...doubles, api, camera, screen, auth, form: screen.saveAddEntry };
+}
+
+/** The lists arrive: timings, districts, then the first district's centres. */
+function answerLists(t: ReturnType<typeof setup>) {
+  t.api.getTiming.reply(0, TIMINGS);
+  t.api.getCameraMandatoryValue.reply(0, { value: 'N' });
+  t.api.getDistrictForMarket.reply(0, DISTRICTS);
+  t.api.getVccByDistrict.reply(0, PUNE_CENTRES);
+}
+
+describe('AddMilkEntryComponent', () => {
+  describe('a new record', () => {
+    it('asks for timings, districts and the photo setting, then preselects the first of each list', () => {
+      const t = setup();
+      expect(t.api.getDistrictForMarket.calls[0].args).toEqual([7]);
+      expect(t.form.valid).toBe(false);
+      answerLists(t);
+      expect(t.api.getVccByDistrict.calls[0].args).toEqual([1]);
+      expect(t.form.getRawValue()).toMatchObject({ district: 1, vcc: 501, timing: 1, arrival: null });
+      expect(toWireDate(String(t.form.controls.addEntryDate.value))).toBe(toWireDate(new Date()));
+      expect(t.form.valid).toBe(false);
+      t.form.patchValue(NUMBERS);
+      expect(t.form.valid).toBe(true);
+      t.form.patchValue({ snf: '' });
+      expect(t.form.valid).toBe(false);
+    });
+
+    it('keeps only the centres of the district picked last', () => {
+      const t = setup();
+      answerLists(t);
+      (t.screen as unknown as { onDistrictPicked(d: unknown): void }).onDistrictPicked('2');
+      (t.screen as unknown as { onDistrictPicked(d: unknown): void }).onDistrictPicked('1');
+      t.form.controls.district.setValue('1');
+      t.api.getVccByDistrict.reply(2, PUNE_CENTRES);
+      t.api.getVccByDistrict.reply(1, NASHIK_CENTRES);
+      expect(t.screen.vccList()).toEqual(PUNE_CENTRES);
+      expect(t.form.controls.vcc.value).toBe(501);
+    });
+
+    it('shows the network notice when the districts fail, and Save stays disabled', () => {
+      const t = setup();
+      t.api.getDistrictForMarket.fail(0);
+      expect(t.notices.toasts).toEqual([
+        { message: 'Issue with the network. Try again later.', duration: 4000, position: 'middle', cssClass: 'toastError' },
+      ]);
+      expect(t.form.valid).toBe(false);
+    });
+  });
+
+  describe('taking the record to edit', () => {
+    const serverRow = { navType: 'edit', data: 'hb-9', draftKey: `${DAY}|2|601|2`, fieldId: 31, date: DAY };
+    const storedDraft = {
+      addEntryDate: DAY,
+      district: 2,
+      vcc: 601,
+      timing: 2,
+      arrival: '77',
+      key: `${DAY}|2|601|2`,
+      timingDesc: 'Evening',
+    };
+
+    it('fills a server record from its local draft, says so, and does not ask the server', async () => {
+      const t = setup(serverRow);
+      await t.auth.saveDraft(DAY, storedDraft.key, storedDraft);
+      answerLists(t);
+      expect(t.api.getEditData.calls).toHaveLength(0);
+      expect(t.form.controls.arrival.value).toBe('77');
+      expect(t.notices.toasts).toEqual([
+        { message: LABELS['editDataDraft'], duration: 4000, position: 'middle', cssClass: 'toastInfo' },
+      ]);
+      // The record's own district's centres load and its centre is chosen.
+      expect(t.api.getVccByDistrict.last().args).toEqual([2]);
+      expect(t.form.controls.vcc.value).toBeNull();
+      t.api.getVccByDistrict.reply(1, NASHIK_CENTRES);
+      expect(t.form.getRawValue()).toMatchObject({ district: 2, vcc: 601, timing: 2 });
+      expect(toWireDate(String(t.form.controls.addEntryDate.value))).toBe(DAY);
+    });
+
+    it('opens a draft by its own key without a notice', async () => {
+      const t = setup({ navType: 'edit', isDraft: true, key: storedDraft.key, date: DAY });
+      await t.auth.saveDraft(DAY, storedDraft.key, storedDraft);
+      answerLists(t);
+      expect(t.api.getEditData.calls).toHaveLength(0);
+      expect(t.form.controls.arrival.value).toBe('77');
+      expect(t.notices.toasts).toEqual([]);
+    });
+
+    it('fetches a server record without a draft once, after the first centres, by its hbaseKey', () => {
+      const t = setup(serverRow);
+      answerLists(t);
+      expect(t.api.getEditData.calls.map((c) => c.args)).toEqual([['hb-9']]);
+      t.api.getEditData.reply(0, { addEntryDate: DAY, district: 2, vcc: 601, timing: 2, ...NUMBERS, junk: 'x' });
+      t.api.getVccByDistrict.reply(1, NASHIK_CENTRES);
+      expect(t.api.getEditData.calls).toHaveLength(1);
+      expect(t.form.getRawValue()).toMatchObject({ district: 2, vcc: 601, timing: 2, arrival: '120.5' });
+      expect(t.screen.imageSrc()).toBeNull();
+      expect(t.form.valid).toBe(true);
+    });
+
+    it('keeps the record timing when the timing list arrives after the record', () => {
+      const t = setup(serverRow);
+      t.api.getDistrictForMarket.reply(0, DISTRICTS);
+      t.api.getVccByDistrict.reply(0, PUNE_CENTRES);
+      t.api.getEditData.reply(0, { addEntryDate: DAY, district: 2, vcc: 601, timing: 2 });
+      t.api.getTiming.reply(0, TIMINGS);
+      expect(t.form.controls.timing.value).toBe(2);
+    });
+
+    it.each([
+      ['an image data URL is shown', PHOTO, true],
+      ['other text is kept but never bound into the page', 'javascript:alert(1)', false],
+      ['text that only contains data:image is not shown', 'xx data:image/jpeg;base64,AA', false],
+    ])('a record photo: %s', (_n, photo, shown) => {
+      const t = setup(serverRow);
+      answerLists(t);
+      t.api.getEditData.reply(0, { addEntryDate: DAY, imageSrc: photo });
+      expect(t.screen.imageSrc()).toBe(photo);
+      expect(t.screen.hasImageCaptured()).toBe(shown);
+    });
+  });
+
+  describe('saving', () => {
+    async function readyToSave(inputs?: Record<string, unknown>) {
+      const t = setup(inputs);
+      answerLists(t);
+      t.form.patchValue(NUMBERS);
+      return t;
+    }
+
+    it('asks before saving over an existing record: "No" keeps the screen and sends nothing', async () => {
+      const t = await readyToSave();
+      await t.screen.saveData();
+      const loading = t.notices.loadings[0];
+      expect(loading.texts).toEqual(['Validating...', 'Checking existing record...']);
+      const checked = t.api.checkExistingMilkData.calls[0].args[0] as MilkRecord;
+      expect(checked).not.toHaveProperty('id');
+      expect(checked).not.toHaveProperty('imageSrc');
+      t.api.checkExistingMilkData.reply(0, { status: 'success' });
+      expect(t.notices.dialogs[0]).toMatchObject({ title: 'Alert', message: LABELS['alreadyExistWarning'] });
+      expect(t.notices.dialogs[0].buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+      t.notices.press('No');
+      expect(loading.dismissed).toBe(true);
+      expect(t.api.saveMilkData.calls).toHaveLength(0);
+      expect(t.form.controls.arrival.value).toBe('120.5');
+    });
+
+    it('"Yes" saves with the photo, removes the draft of the same key and opens a fresh dashboard', async () => {
+      const t = await readyToSave();
+      const key = `${toWireDate(new Date())}|1|501|1`;
+      await t.auth.saveDraft(toWireDate(new Date()), key, { key });
+      t.camera.takePhoto.mockResolvedValue('/9j/AAAA');
+      t.screen.takePhotoCamera();
+      await settle();
+      await t.screen.saveData();
+      t.api.checkExistingMilkData.reply(0, { status: 'success' });
+      t.notices.press('Yes');
+      const saved = t.api.saveMilkData.calls[0].args[0] as MilkRecord;
+      expect(Object.keys(saved)).toEqual([
+        'addEntryDate', 'district', 'vcc', 'timing', 'arrival', 'highfat', 'highfatrate', 'lowfat',
+        'lowfatrate', 'snf', 'meanfat', 'totalAmountReceived', 'totalFarmer', 'meanfatrate', 'imageSrc',
+      ]);
+      expect(saved.imageSrc).toBe(PHOTO);
+      t.api.saveMilkData.reply(0, { status: 'success' });
+      await settle();
+      expect(t.notices.loadings[0].texts.at(-1)).toBe('Saving...');
+      expect(t.notices.toasts.at(-1)).toMatchObject({ message: 'Record Saved Successfully', cssClass: 'toastSuccess' });
+      expect(t.auth.countDrafts()).toBe(0);
+      const dashboard = await Pages.dashboardMilk();
+      await vi.waitFor(() => expect(t.nav.opened.map((o) => o.page)).toEqual([dashboard]));
+    });
+
+    it('sends an edited server record with its id', async () => {
+      const t = setup({ navType: 'edit', data: 'hb', draftKey: 'none', fieldId: 31, date: DAY });
+      answerLists(t);
+      t.api.getEditData.reply(0, { addEntryDate: DAY, district: 1, vcc: 501, timing: 1, ...NUMBERS });
+      t.api.getVccByDistrict.reply(1, PUNE_CENTRES);
+      await t.screen.saveData();
+      expect(t.api.checkExistingMilkData.calls[0].args[0]).toMatchObject({ id: 31, addEntryDate: DAY });
+      t.api.checkExistingMilkData.reply(0, { status: 'failure' });
+      expect(t.api.saveMilkData.calls[0].args[0]).toMatchObject({ id: 31 });
+      expect(t.api.saveMilkData.calls[0].args[0]).not.toHaveProperty('imageSrc');
+    });
+
+    it('with the photo mandatory and none taken, says so and sends nothing', async () => {
+      const t = setup();
+      t.api.getCameraMandatoryValue.reply(0, { value: 'Y' });
+      await t.screen.saveData();
+      expect(t.notices.toasts).toEqual([
+        expect.objectContaining({ message: 'Image is mandatory', position: 'bottom', cssClass: 'toastError', showCloseButton: true }),
+      ]);
+      expect(t.notices.loadings[0].dismissed).toBe(true);
+      expect(t.api.checkExistingMilkData.calls).toHaveLength(0);
+    });
+
+    it.each([
+      ['a refused save', (t: ReturnType<typeof setup>) => t.api.saveMilkData.reply(0, { status: 'x' }), 'Record Not Saved'],
+      ['a failed save', (t: ReturnType<typeof setup>) => t.api.saveMilkData.fail(0), LABELS['networkError']],
+    ])('%s keeps the values and takes the waiting indicator away', async (_n, answer, message) => {
+      const t = await readyToSave();
+      await t.screen.saveData();
+      t.api.checkExistingMilkData.reply(0, {});
+      answer(t);
+      expect(t.notices.loadings[0].dismissed).toBe(true);
+      expect(t.notices.toasts.at(-1)).toMatchObject({ message, cssClass: 'toastError' });
+      expect(t.nav.opened).toEqual([]);
+      expect(t.form.controls.arrival.value).toBe('120.5');
+    });
+  });
+
+  describe('saving a draft', () => {
+    it('stores the form with what the dashboard shows, never an id, replacing a draft of the same key', async () => {
+      const t = setup({ navType: 'edit', data: 'hb', draftKey: 'none', fieldId: 31, date: DAY });
+      answerLists(t);
+      t.api.getEditData.reply(0, { addEntryDate: DAY, district: 2, vcc: 601, timing: 2, arrival: 5 });
+      t.api.getVccByDistrict.reply(1, NASHIK_CENTRES);
+      await t.screen.saveAsDraft();
+      await t.screen.saveAsDraft();
+      const key = `${DAY}|2|601|2`;
+      expect(t.auth.getDraftByDate(DAY)).toEqual([
+        {
+          addEntryDate: DAY,
+          district: 2,
+          vcc: 601,
+          timing: 2,
+          arrival: 5,
+          districtDetails: { id: 2, description: 'Nashik' },
+          vccDetails: { id: 601, description: 'Sinnar VCC' },
+          timingDesc: 'Evening',
+          key,
+        },
+      ]);
+      expect(t.nav.opened).toHaveLength(2);
+    });
+
+    it('with nothing typed stores today with the selections and no numeric members', async () => {
+      const t = setup();
+      answerLists(t);
+      await t.screen.saveAsDraft();
+      const today = toWireDate(new Date());
+      const [draft] = t.auth.getDraftByDate(today)!;
+      expect(Object.keys(draft)).toEqual(['addEntryDate', 'district', 'vcc', 'timing', 'districtDetails', 'vccDetails', 'timingDesc', 'key']);
+      expect(draft.key).toBe(`${today}|1|501|1`);
+    });
+
+    it('on a full device is not reported as saved: the screen stays with its values, earlier drafts intact', async () => {
+      const t = setup();
+      answerLists(t);
+      await t.auth.saveDraft(DAY, 'earlier', { key: 'earlier', arrival: '1' });
+      t.form.patchValue({ arrival: '9' });
+      t.store.failWrites = true;
+      await t.screen.saveAsDraft();
+      expect(t.notices.loadings[0].dismissed).toBe(true);
+      expect(t.notices.toasts).toEqual([expect.objectContaining({ message: DRAFT_NOT_SAVED, cssClass: 'toastError' })]);
+      expect(t.nav.opened).toEqual([]);
+      expect(t.form.controls.arrival.value).toBe('9');
+      expect(t.auth.getDraftByDate(DAY)).toEqual([{ key: 'earlier', arrival: '1' }]);
+      expect(t.auth.countDrafts()).toBe(1);
+    });
+  });
+
+  it('a second photo replaces the first; a cancelled camera keeps it', async () => {
+    const t = setup();
+    t.camera.takePhoto.mockResolvedValueOnce('AAA').mockResolvedValueOnce('BBB').mockRejectedValueOnce(new Error('cancel'));
+    for (let i = 0; i < 3; i++) {
+      t.screen.takePhotoCamera();
+      await settle();
+    }
+    expect(t.screen.imageSrc()).toBe('data:image/jpeg;base64,BBB');
+    expect(t.screen.hasImageCaptured()).toBe(true);
+  });
+
+  it('Cancel asks, and only "Yes" opens a fresh dashboard', async () => {
+    const t = setup();
+    await t.screen.cancelView();
+    expect(t.notices.dialogs[0]).toMatchObject({ title: 'Cancel', message: 'Are you sure, you want to cancel?' });
+    t.notices.press('No');
+    await settle();
+    expect(t.nav.opened).toEqual([]);
+    t.notices.press('Yes');
+    await vi.waitFor(() => expect(t.nav.opened).toHaveLength(1));
+  });
+});
