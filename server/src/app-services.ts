@@ -9,6 +9,7 @@ import { AccountService } from './auth/account-service.ts';
 import { Authenticator } from './auth/authenticator.ts';
 import { MasterDataRepository } from './db/master-data-repository.ts';
 import { MarketRecordRepository } from './db/market-record-repository.ts';
+import { MilkRecordRepository } from './db/milk-record-repository.ts';
 
 /** The pieces the routes work with, made once per app over one database. */
 export interface AppServices {
@@ -21,6 +22,7 @@ export interface AppServices {
   authenticator: Authenticator;
   masterData: MasterDataRepository;
   marketRecords: MarketRecordRepository;
+  milkRecords: MilkRecordRepository;
 }
 
 export function createServices(config: Config, db: Db): AppServices {
@@ -38,5 +40,6 @@ export function createServices(config: Config, db: Db): AppServices {
     authenticator: new Authenticator(tokens),
     masterData: new MasterDataRepository(db),
     marketRecords: new MarketRecordRepository(db),
+    milkRecords: new MilkRecordRepository(db),
   };
 }

@@ -41,7 +41,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     logger: { level: config.logLevel },
     bodyLimit: bodyLimitFor(config),
     // Bad input is refused, never silently dropped or converted.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, useDefaults: false } },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, useDefaults: false, allowUnionTypes: true } },
     schemaErrorFormatter: formatSchemaError,
   });
   app.decorate('services', services);

@@ -2,10 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../plugins/authentication.ts';
 import { checkMarketRecord } from '../domain/market-record-rules.ts';
 import { parseRecordId } from '../domain/record-id.ts';
-import { idText, querySchema, wireDateText } from './query-schemas.ts';
+import { idText, idValue as id, querySchema, recordKeyBody, wireDateText } from './request-schemas.ts';
 import { ownUser, queryDay } from './own-user.ts';
 
-const id = { type: ['integer', 'string'], minimum: 1, pattern: '^[0-9]{1,15}$' };
 const requiredNumber = { type: ['string', 'number'], minLength: 1, maxLength: 30 };
 const optionalNumber = { type: ['string', 'number', 'null'], maxLength: 30 };
 
@@ -33,8 +32,6 @@ const saveSchema = {
     },
   },
 };
-
-export const recordKeyBody = { body: { type: 'string', minLength: 1, maxLength: 100 } };
 
 const failure = (message: string) => ({ status: 'failure', message });
 

@@ -1,0 +1,68 @@
+import type { MasterDataRepository } from '../db/master-data-repository.ts';
+import type { Checked } from './market-record-rules.ts';
+import { parseRecordId } from './record-id.ts';
+import { wireDateToIso } from './wire-date.ts';
+
+/** The members of a milk collection record, in the order the app sends them. */
+export const MILK_MEMBERS = [
+  'addEntryDate',
+  'district',
+  'vcc',
+  'timing',
+  'arrival',
+  'highfat',
+  'highfatrate',
+  'lowfat',
+  'lowfatrate',
+  'snf',
+  'meanfat',
+  'totalAmountReceived',
+  'totalFarmer',
+  'meanfatrate',
+] as const;
+
+export const MILK_NUMERIC_MEMBERS = MILK_MEMBERS.slice(4);
+
+export interface MilkRecordInput {
+  isoDate: string;
+  districtId: number;
+  centreId: number;
+  timingId: number;
+  /** The members as sent (id and imageSrc excluded). */
+  members: Record<string, unknown>;
+  id?: number;
+}
+
+/**
+ * The checks a schema cannot make: a real calendar date, a district the user reports on, a
+ * collection centre of that district and a known timing. Values themselves are not changed.
+ */
+export function checkMilkRecord(
+  body: Record<string, unknown>,
+  milkDistrictIds: number[],
+  master: Pick<MasterDataRepository, 'centreIn' | 'timing'>,
+): Checked<MilkRecordInput> {
+  const isoDate = wireDateToIso(body.addEntryDate);
+  if (!isoDate) return { ok: false, message: `addEntryDate "${String(body.addEntryDate)}" is not a real date in the form dd-MM-yyyy` };
+  const districtId = parseRecordId(body.district);
+  if (districtId === null || !milkDistrictIds.includes(districtId)) {
+    return { ok: false, message: `district ${JSON.stringify(body.district)} is not one of your milk districts` };
+  }
+  const centreId = parseRecordId(body.vcc);
+  if (centreId === null || !master.centreIn(districtId, centreId)) {
+    return { ok: false, message: `vcc ${JSON.stringify(body.vcc)} is not a collection centre of district ${districtId}` };
+  }
+  const timingId = parseRecordId(body.timing);
+  if (timingId === null || !master.timing(timingId)) {
+    return { ok: false, message: `timing ${JSON.stringify(body.timing)} is not a timing` };
+  }
+  let id: number | undefined;
+  if (body.id !== undefined) {
+    const parsed = parseRecordId(body.id);
+    if (parsed === null) return { ok: false, message: `id ${JSON.stringify(body.id)} is not a record id` };
+    id = parsed;
+  }
+  const members: Record<string, unknown> = {};
+  for (const member of MILK_MEMBERS) if (body[member] !== undefined) members[member] = body[member];
+  return { ok: true, value: { isoDate, districtId, centreId, timingId, members, id } };
+}

@@ -1,0 +1,13 @@
+/** Shapes shared by the routes' JSON schemas. Query values always arrive as text. */
+export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+export const wireDateText = { type: 'string', pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' } as const;
+
+/** An id in a body: the app sends a number, or its text once the user picked it from a list. */
+export const idValue = { type: ['integer', 'string'], minimum: 1, pattern: '^[0-9]{1,15}$' };
+
+/** A record key sent as the whole body, bare. */
+export const recordKeyBody = { body: { type: 'string', minLength: 1, maxLength: 100 } };
+
+export function querySchema(properties: Record<string, object>, required: string[] = Object.keys(properties)) {
+  return { querystring: { type: 'object', required, additionalProperties: false, properties } };
+}
