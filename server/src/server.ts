@@ -22,7 +22,8 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
 
-  await app.listen({ host: config.host, port: config.port });
+  // The log says it in other words, so that exactly one line reads "Server listening at".
+  await app.listen({ host: config.host, port: config.port, listenTextResolver: (address) => `Accepting connections at ${address}` });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

@@ -1,0 +1,55 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { asApp, build, signIn } from './helpers/build.ts';
+import { bodyLimitFor } from '../src/app.ts';
+
+describe('bodies under the JSON content type', () => {
+  it('takes a bare text body as the record key on the fetch routes, never answering 400 or 415', async (t) => {
+    const { app } = await build(t);
+    const token = await signIn(app, 'admin');
+    for (const url of ['/appMarketController/edit', '/appMarketController/editMilk']) {
+      const res = await app.inject({ method: 'POST', url, headers: asApp(token), payload: 'abc-key-1' });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.json().status, 'failure', url);
+      assert.match(res.json().message, /No such record/, url);
+    }
+  });
+
+  it('takes GETs that carry the JSON content type and no body', async (t) => {
+    const { app } = await build(t);
+    const token = await signIn(app, 'admin');
+    const res = await app.inject({ method: 'GET', url: '/appMarketController/getTiming', headers: asApp(token) });
+    assert.equal(res.statusCode, 200);
+  });
+
+  it('answers a bare text where a JSON object belongs with 400 and a message', async (t) => {
+    const { app } = await build(t);
+    const token = await signIn(app, 'admin');
+    const res = await app.inject({ method: 'POST', url: '/appMarketController/addMarketData', headers: asApp(token), payload: 'abc-key-1' });
+    assert.equal(res.statusCode, 400);
+    assert.match(res.json().message, /not valid JSON/);
+  });
+
+  it('refuses JSON that tries to set an object prototype', async (t) => {
+    const { app } = await build(t);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/auth',
+      headers: asApp(undefined),
+      payload: '{"username":"admin","password":"x","__proto__":{"admin":true}}',
+    });
+    assert.equal(res.statusCode, 400);
+  });
+
+  it('refuses a body above the limit with 413 before reading it', async (t) => {
+    const { app, config } = await build(t, { MAX_PHOTO_BYTES: '1000' });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/auth/forgotpassword',
+      headers: asApp(undefined),
+      payload: JSON.stringify({ userCode: 'x'.repeat(bodyLimitFor(config)) }),
+    });
+    assert.equal(res.statusCode, 413);
+    assert.equal(res.json().status, 'failure');
+  });
+});
