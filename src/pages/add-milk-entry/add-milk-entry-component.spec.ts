@@ -323,6 +323,21 @@ describe('AddMilkEntryComponent', () => {
     });
   });
 
+  it('explains a bad percentage or rate once the field has been left', () => {
+    const t = setup();
+    const hint = () => (t.screen as unknown as { fatHint(): string | null }).fatHint();
+    t.form.controls.highfat.setValue('120');
+    expect(hint()).toBeNull();
+    t.form.controls.highfat.markAsTouched();
+    expect(hint()).toMatch(/above 0 and at most 100/);
+    t.form.controls.lowfatrate.setValue('1.234');
+    t.form.controls.lowfatrate.markAsTouched();
+    expect(hint()).toMatch(/Rates/);
+    t.form.controls.highfat.setValue('12');
+    t.form.controls.lowfatrate.setValue('1.23');
+    expect(hint()).toBeNull();
+  });
+
   it('a second photo replaces the first; a cancelled camera keeps it', async () => {
     const t = setup();
     t.camera.takePhoto.mockResolvedValueOnce('AAA').mockResolvedValueOnce('BBB').mockRejectedValueOnce(new Error('cancel'));

@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
+import { merge } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -153,7 +154,10 @@ export class AddMilkEntryComponent implements OnInit {
     this.navigationLocation = editing;
     this.editParam = this.data();
 
-    this.saveAddEntry.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.formStateChanged());
+    // Each field's own events: a group that is already touched says nothing when one more field is.
+    merge(...Object.values(this.saveAddEntry.controls).map((c) => c.events))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.formStateChanged());
     this.formStateChanged();
 
     this.getTiming();
