@@ -7,6 +7,7 @@ import { OutboxRepository } from './db/outbox-repository.ts';
 import { LoginThrottle } from './auth/login-throttle.ts';
 import { AccountService } from './auth/account-service.ts';
 import { Authenticator } from './auth/authenticator.ts';
+import { unknownUserHash } from './auth/password-hash.ts';
 import { MasterDataRepository } from './db/master-data-repository.ts';
 import { MarketRecordRepository } from './db/market-record-repository.ts';
 import { MilkRecordRepository } from './db/milk-record-repository.ts';
@@ -30,6 +31,8 @@ export function createServices(config: Config, db: Db): AppServices {
   const tokens = new TokenRepository(db);
   const outbox = new OutboxRepository(db);
   const throttle = new LoginThrottle(new LoginFailureRepository(db));
+  // Made now, so the first sign-in of an unknown name takes no longer than any other.
+  void unknownUserHash();
   return {
     config,
     db,

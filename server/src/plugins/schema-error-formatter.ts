@@ -13,6 +13,9 @@ export function formatSchemaError(errors: FastifySchemaValidationError[], dataVa
     case 'additionalProperties':
       message = `${where}: unknown member "${String(params.additionalProperty)}"`;
       break;
+    case 'type':
+      message = `${where} must be ${String(params.type).split(',').join(' or ')}`;
+      break;
     default:
       message = `${where} ${error?.message ?? 'is not valid'}`;
   }
