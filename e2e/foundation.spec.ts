@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { DemoUser, FIRST_SCREEN, answerDialog, dialog, fillLogin, pressBack, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
-import { startServer } from './support/server';
+import { SEED_PASSWORD, startServer } from './support/server';
 
 /** The sign-in store as the app keeps it on the device. */
 function storedKeys(page: Page): Promise<Record<string, string>> {
@@ -91,9 +91,9 @@ test.describe('sign-out', () => {
   });
 
   test('the profile shows name and last sign-in, and signs out through the server', async ({ page, request }, testInfo) => {
+    // An earlier sign-in, so that there is a last sign-in time to show.
+    await request.post('/auth', { data: { username: 'mandi', password: SEED_PASSWORD } });
     await signIn(page, 'mandi');
-    await page.goto('/');
-    await signIn(page, 'mandi'); // signed in already: lands at once; a second sign-in sets the last login time
     const token = (await storedKeys(page))['token-mandi'];
     await page.goto('/profile');
     const profile = page.locator('app-profile-page');
@@ -104,7 +104,7 @@ test.describe('sign-out', () => {
     await answerDialog(page, 'Yes');
     await expect(page.locator('app-home-page')).toBeVisible();
     expect(await storedKeys(page)).toEqual({});
-    const after = await request.get('/masterDataController/getDistrictList?userId=1', { headers: { Authorization: token } });
+    const after = await request.get('/appMarketController/getMarketCropUnit', { headers: { Authorization: token } });
     expect(after.status()).toBe(401);
   });
 
@@ -145,6 +145,17 @@ test.describe('shell', () => {
     } finally {
       await server.stop();
     }
+  });
+
+  test('screens that can never come back are dropped: a hundred forward moves leave one page', async ({ page }) => {
+    await signIn(page, 'admin');
+    for (let i = 0; i < 50; i++) {
+      await page.locator('app-main-dashboard-page').last().getByText('Mandi', { exact: true }).click();
+      await expect(page.locator('app-dashboard-page')).toHaveCount(1);
+      await pressBack(page); // an administrator's back action opens a new main dashboard
+      await expect(page.locator('app-main-dashboard-page')).toHaveCount(1);
+    }
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
 
   test('no update dialog when the server announces the same version', async ({ page }) => {
