@@ -74,7 +74,7 @@ export class AddentryForm {
   /** Save flag: Save posts only while it is on. */
   readonly modalFlag = signal(true);
   readonly valid = signal(false);
-  /** Fields to show as invalid: changed by the user and failing, or marked by the price rule. */
+  /** Fields to show as invalid: typed text failing its number rule, or prices marked by the pair rule. */
   readonly marked = signal<ReadonlySet<PriceRecordField>>(new Set());
 
   private appliedUnit: unknown = null;
@@ -212,7 +212,8 @@ export class AddentryForm {
     const marked = new Set<PriceRecordField>();
     for (const name of PRICE_RECORD_FIELDS) {
       const control = this.group.controls[name];
-      if (control.invalid && (control.dirty || control.errors?.['pricePair'])) marked.add(name);
+      // Empty required fields are not flagged: after a reset that would paint half the form red.
+      if (control.errors?.['pricePair'] || (control.dirty && control.errors?.['decimal'])) marked.add(name);
     }
     const before = this.marked();
     if (marked.size !== before.size || [...marked].some((n) => !before.has(n))) this.marked.set(marked);

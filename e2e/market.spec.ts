@@ -1,0 +1,203 @@
+import { Page } from '@playwright/test';
+import { answerDialog, dialog, pressBack } from './support/app';
+import { expect, test } from './support/fixtures';
+import {
+  choose,
+  dashboard,
+  entry,
+  entryReady,
+  field,
+  fillBagRecord,
+  isLocked,
+  isoDay,
+  openMarketDashboard,
+  pickDayOn,
+  rows,
+  saveAndReturn,
+  saveButton,
+  shownDay,
+  typeAndLeave,
+} from './market/market-screens';
+
+// Tests of one worker share a server, so each works on a day of its own.
+const DAYS = { edit: isoDay(1), remove: isoDay(2), modal: isoDay(3), carried: isoDay(4) };
+
+/** Counts the save requests the page sends from now on. */
+function countSaves(page: Page): () => number {
+  let saves = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/appMarketController/addMarketData')) saves += 1;
+  });
+  return () => saves;
+}
+
+/** Shows a day on the dashboard, so that the dashboards that follow list it too. */
+async function showDay(page: Page, day: string): Promise<void> {
+  await pickDayOn(page, dashboard(page), day);
+}
+
+test.describe('market price records', () => {
+  test('a record added in bag mode is listed on the fresh dashboard', async ({ page }, testInfo) => {
+    const before = await openMarketDashboard(page, 'mandi');
+    await expect(before.locator('.empty, li.record').first()).toBeVisible();
+    const count = await rows(before).count();
+
+    await before.locator('ion-button.add-button').click();
+    const form = entry(page);
+    await entryReady(form);
+    await expect(form.locator('ion-title')).toHaveText('Add Price');
+    await expect(field(form, 'district')).toContainText('Pune');
+    await expect(field(form, 'crop')).toContainText('Onion');
+    await page.screenshot({ path: testInfo.outputPath('entry-add.png'), fullPage: true });
+
+    await fillBagRecord(page, form, { variety: 'Red', bags: '12', weight: '50', min: '1200', max: '1500', modal: '1350' });
+    await expect(field(form, 'arrivalquintals').locator('input')).toHaveValue('0.6');
+    expect(await isLocked(field(form, 'arrivalquintals'))).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('entry-filled.png'), fullPage: true });
+
+    const after = await saveAndReturn(page, form);
+    await expect(rows(after)).toHaveCount(count + 1);
+    const row = rows(after).last();
+    await expect(row).toContainText('Crop : Onion');
+    await expect(row).toContainText('Mandi : Pune APMC');
+    await expect(row).toContainText('District : Pune');
+    await expect(rows(after).first()).toHaveCSS('background-color', 'rgb(226, 227, 229)');
+    await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
+  });
+
+  test('an edited record keeps its identity, shows its values and saves the change', async ({ page }, testInfo) => {
+    await openMarketDashboard(page, 'mandi');
+    await showDay(page, DAYS.edit);
+    await dashboard(page).locator('ion-button.add-button').click();
+    await fillBagRecord(page, entry(page), { day: DAYS.edit, variety: 'Nashik Red', bags: '3', weight: '1.1', min: '100', max: '200' });
+    await expect(field(entry(page), 'arrivalquintals').locator('input')).toHaveValue('0.0033000000000000004');
+    let list = await saveAndReturn(page, entry(page));
+    await expect(rows(list)).toHaveCount(1);
+
+    await rows(list).first().locator('ion-button.edit').click();
+    let form = entry(page);
+    await expect(field(form, 'noofbags').locator('input')).toHaveValue('3');
+    await expect(field(form, 'mandi')).toContainText('Pune APMC');
+    await expect(field(form, 'crop')).toContainText('Onion');
+    await expect(field(form, 'variety').locator('input')).toHaveValue('Nashik Red');
+    await expect(field(form, 'weightbags').locator('input')).toHaveValue('1.1');
+    await expect(field(form, 'arrivalquintals').locator('input')).toHaveValue('0.0033000000000000004');
+    await expect(form.locator('app-day-picker .day-button')).toContainText(shownDay(DAYS.edit));
+    for (const name of ['district', 'mandi', 'crop', 'variety']) {
+      expect(await isLocked(field(form, name)), name).toBe(true);
+    }
+    expect(await isLocked(form.locator('app-day-picker ion-button'))).toBe(true);
+    expect(await isLocked(field(form, 'units'))).toBe(false);
+    await page.screenshot({ path: testInfo.outputPath('entry-edit.png'), fullPage: true });
+
+    await typeAndLeave(form, 'maxprice', '250');
+    list = await saveAndReturn(page, form);
+    await expect(rows(list)).toHaveCount(1);
+
+    await rows(list).first().locator('ion-button.edit').click();
+    form = entry(page);
+    await expect(field(form, 'maxprice').locator('input')).toHaveValue('250');
+    await expect(field(form, 'minprice').locator('input')).toHaveValue('100');
+  });
+
+  test('a record is deleted only after "Yes"', async ({ page }) => {
+    await openMarketDashboard(page, 'mandi');
+    await showDay(page, DAYS.remove);
+    await dashboard(page).locator('ion-button.add-button').click();
+    await fillBagRecord(page, entry(page), { day: DAYS.remove, bags: '10', weight: '50', min: '800', max: '900' });
+    const list = await saveAndReturn(page, entry(page));
+    await expect(rows(list)).toHaveCount(1);
+
+    await rows(list).first().locator('ion-button.delete').click();
+    await expect(dialog(page)).toContainText('Are you sure you want to delete the record?');
+    await answerDialog(page, 'No');
+    await expect(rows(list)).toHaveCount(1);
+
+    await rows(list).first().locator('ion-button.delete').click();
+    await answerDialog(page, 'Yes');
+    await expect(page.getByText('Record Deleted Successfully')).toBeVisible();
+    await expect(rows(list)).toHaveCount(0);
+    await expect(list.locator('app-day-picker .day-button')).toContainText(shownDay(DAYS.remove));
+  });
+
+  test('a modal price outside the range blocks the save until the field is left in range', async ({ page }) => {
+    await openMarketDashboard(page, 'mandi');
+    await showDay(page, DAYS.modal);
+    await dashboard(page).locator('ion-button.add-button').click();
+    const form = entry(page);
+    const saves = countSaves(page);
+    await fillBagRecord(page, form, { day: DAYS.modal, bags: '5', weight: '40', min: '100', max: '200', modal: '250' });
+    await expect(page.getByText('Modal Price should be between Min Price & Max Price.')).toBeVisible();
+
+    // The form stays valid, but Save sends nothing while the modal price is out of range.
+    await expect(saveButton(form)).not.toHaveAttribute('disabled');
+    await saveButton(form).click();
+    await typeAndLeave(form, 'maxprice', '300');
+    await saveButton(form).click();
+    await page.waitForTimeout(500);
+    expect(saves()).toBe(0);
+    await expect(entry(page)).toBeVisible();
+
+    await typeAndLeave(form, 'modalprice', '260');
+    const list = await saveAndReturn(page, form);
+    expect(saves()).toBe(1);
+    await expect(rows(list)).toHaveCount(1);
+  });
+
+  test('a day picked on the dashboard is the day of the next dashboards of both kinds', async ({ page }) => {
+    await openMarketDashboard(page, 'admin');
+    await showDay(page, DAYS.carried);
+    await dashboard(page).locator('ion-button.add-button').click();
+    const form = entry(page);
+    await entryReady(form);
+    await expect(form.locator('app-day-picker .day-button')).toContainText(shownDay(isoDay(0)));
+
+    // The hardware back button asks; "No" keeps what was typed.
+    await typeAndLeave(form, 'minprice', '55');
+    await pressBack(page);
+    await expect(dialog(page)).toContainText('Are you sure, you want to cancel?');
+    await answerDialog(page, 'No');
+    await expect(field(form, 'minprice').locator('input')).toHaveValue('55');
+
+    await form.locator('ion-button.cancel').click();
+    await answerDialog(page, 'Yes');
+    await expect(entry(page)).toHaveCount(0);
+    await expect(dashboard(page).locator('app-day-picker .day-button')).toContainText(shownDay(DAYS.carried));
+
+    // An admin goes back to the main dashboard; the milk dashboard opens on the same day.
+    await dashboard(page).locator('ion-button.back-button').click();
+    await page.locator('app-main-dashboard-page').getByRole('button', { name: 'Milk' }).click();
+    await expect(page.locator('app-dashboard-milk-page app-day-picker .day-button')).toContainText(
+      shownDay(DAYS.carried),
+    );
+  });
+
+  test('the toolbar back arrow returns to the dashboard as it was, without asking', async ({ page }) => {
+    const list = await openMarketDashboard(page, 'mandi');
+    await list.locator('ion-button.add-button').click();
+    await entryReady(entry(page));
+    await entry(page).locator('ion-back-button').click();
+    await expect(entry(page)).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(dashboard(page)).toBeVisible();
+    // Back on the dashboard, the hardware button runs the dashboard's own action.
+    await pressBack(page);
+    await expect(dialog(page)).toContainText('Are you sure, you want to Logout?');
+    await answerDialog(page, 'No');
+  });
+
+  test('a user with one district sees the district and its one market locked', async ({ page }, testInfo) => {
+    await openMarketDashboard(page, 'mandimilk');
+    await dashboard(page).locator('ion-button.add-button').click();
+    const form = entry(page);
+    await entryReady(form);
+    await expect(field(form, 'district')).toContainText('Satara');
+    await expect(field(form, 'mandi')).toContainText('Satara APMC');
+    expect(await isLocked(field(form, 'district'))).toBe(true);
+    expect(await isLocked(field(form, 'mandi'))).toBe(true);
+    expect(await isLocked(field(form, 'crop'))).toBe(false);
+    await choose(page, form, 'crop', 'Wheat');
+    await expect(field(form, 'crop')).toContainText('Wheat');
+    await page.screenshot({ path: testInfo.outputPath('entry-locked.png'), fullPage: true });
+  });
+});

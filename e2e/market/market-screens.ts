@@ -1,0 +1,127 @@
+import { Locator, Page, expect } from '@playwright/test';
+import { DemoUser, signIn, topScreen } from '../support/app';
+
+/** The market price dashboard on top of the stack. */
+export function dashboard(page: Page): Locator {
+  return page.locator('app-dashboard-page.ion-page:not(.ion-page-hidden)');
+}
+
+/** The price entry screen on top of the stack. */
+export function entry(page: Page): Locator {
+  return page.locator('app-addentry-page.ion-page:not(.ion-page-hidden)');
+}
+
+/** Signs in and opens the market price dashboard (through the main dashboard for admins). */
+export async function openMarketDashboard(page: Page, user: DemoUser): Promise<Locator> {
+  await signIn(page, user);
+  if (user === 'admin' || user === 'mandimilk') {
+    await topScreen(page).getByRole('button', { name: 'Mandi' }).click();
+  }
+  await expect(dashboard(page)).toBeVisible();
+  await expect(dashboard(page).locator('ion-title')).toHaveText('Market Info View');
+  return dashboard(page);
+}
+
+/** "yyyy-MM-dd" of the day `daysAgo` days before today, in the browser's (and our) time zone. */
+export function isoDay(daysAgo: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - daysAgo);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** "DD-MMM-YYYY" as the day pickers show a "yyyy-MM-dd" day. */
+export function shownDay(iso: string): string {
+  const [y, m, d] = iso.split('-');
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  return `${d}-${months[Number(m) - 1]}-${y}`;
+}
+
+export function field(screen: Locator, name: string): Locator {
+  return screen.locator(`[formcontrolname="${name}"]`);
+}
+
+export async function type(screen: Locator, name: string, text: string): Promise<void> {
+  await field(screen, name).locator('input, textarea').fill(text);
+}
+
+/** Types into a field and leaves it, as a user moving on to the next field. */
+export async function typeAndLeave(screen: Locator, name: string, text: string): Promise<void> {
+  const input = field(screen, name).locator('input, textarea');
+  await input.fill(text);
+  await input.blur();
+}
+
+/** Chooses an entry of a select from its pop-over list. */
+export async function choose(page: Page, screen: Locator, name: string, option: string): Promise<void> {
+  await field(screen, name).click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: option }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** Waits until the entry form has its lists and first choices. */
+export async function entryReady(screen: Locator): Promise<void> {
+  await expect(field(screen, 'units')).toContainText('Bags');
+  await expect(field(screen, 'mandi')).not.toBeEmpty();
+}
+
+export function saveButton(screen: Locator): Locator {
+  return screen.locator('ion-button.save');
+}
+
+export function rows(screen: Locator): Locator {
+  return screen.locator('li.record');
+}
+
+export interface BagRecord {
+  /** "yyyy-MM-dd"; today when left out. */
+  day?: string;
+  variety?: string;
+  bags: string;
+  weight: string;
+  min: string;
+  max: string;
+  modal?: string;
+}
+
+/** Fills the entry form in bag mode (the first unit), leaving each price field as a user would. */
+export async function fillBagRecord(page: Page, screen: Locator, record: BagRecord): Promise<void> {
+  await entryReady(screen);
+  if (record.day) await pickDayOn(page, screen, record.day);
+  if (record.variety) await type(screen, 'variety', record.variety);
+  await type(screen, 'noofbags', record.bags);
+  await type(screen, 'weightbags', record.weight);
+  await typeAndLeave(screen, 'minprice', record.min);
+  await typeAndLeave(screen, 'maxprice', record.max);
+  if (record.modal !== undefined) await typeAndLeave(screen, 'modalprice', record.modal);
+}
+
+/** Picks a day with the day picker of a screen. */
+export async function pickDayOn(page: Page, screen: Locator, day: string): Promise<void> {
+  await screen.locator('app-day-picker .day-button').click();
+  // Screens beneath keep their (closed) pickers in the page: only the open one counts.
+  const modal = page.locator('ion-modal.day-picker-modal:not(.overlay-hidden)');
+  const datetime = modal.locator('ion-datetime');
+  await expect(datetime).toBeVisible();
+  await datetime.evaluate((el, value) => {
+    (el as HTMLElement & { value: string }).value = value;
+  }, day);
+  await modal.getByRole('button', { name: 'Done' }).click();
+  await expect(modal).toHaveCount(0);
+  await expect(screen.locator('app-day-picker .day-button')).toContainText(shownDay(day));
+}
+
+/** Taps Save and waits for the fresh dashboard that a successful save opens. */
+export async function saveAndReturn(page: Page, screen: Locator): Promise<Locator> {
+  await saveButton(screen).click();
+  await expect(page.getByText('Record Saved Successfully')).toBeVisible();
+  await expect(entry(page)).toHaveCount(0);
+  await expect(dashboard(page)).toBeVisible();
+  return dashboard(page);
+}
+
+/** Whether a field's element takes no input. */
+export function isLocked(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+}
