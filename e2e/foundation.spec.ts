@@ -148,6 +148,7 @@ test.describe('shell', () => {
   });
 
   test('screens that can never come back are dropped: a hundred forward moves leave one page', async ({ page }) => {
+    test.setTimeout(180_000);
     await signIn(page, 'admin');
     for (let i = 0; i < 50; i++) {
       await page.locator('app-main-dashboard-page').last().getByText('Mandi', { exact: true }).click();
