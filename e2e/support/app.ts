@@ -32,16 +32,26 @@ export async function signIn(page: Page, user: DemoUser, password = SEED_PASSWOR
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** "DD-MMM-YYYY" of a "yyyy-MM-dd" day, as the day pickers show it. */
+export function shownDay(day: string): string {
+  const [y, m, d] = day.split('-');
+  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][Number(m) - 1];
+  return `${d}-${month}-${y}`;
+}
+
 /** Picks a day ("yyyy-MM-dd") with the day picker inside `scope`. */
 export async function pickDay(page: Page, scope: Locator, day: string): Promise<void> {
   await scope.locator('app-day-picker .day-button').click();
-  const datetime = page.locator('ion-modal.day-picker-modal ion-datetime');
+  // Screens beneath keep their (closed) pickers in the page: only the open one counts.
+  const modal = page.locator('ion-modal.day-picker-modal:not(.overlay-hidden)');
+  const datetime = modal.locator('ion-datetime');
   await expect(datetime).toBeVisible();
   await datetime.evaluate((el, value) => {
     (el as HTMLElement & { value: string }).value = value;
   }, day);
-  await page.locator('ion-modal.day-picker-modal').getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal.day-picker-modal')).toHaveCount(0);
+  await modal.getByRole('button', { name: 'Done' }).click();
+  await expect(modal).toHaveCount(0);
+  await expect(scope.locator('app-day-picker .day-button')).toContainText(shownDay(day));
 }
 
 /** The hardware back button. */
