@@ -53,7 +53,9 @@ test.describe('market price records', () => {
     await fillBagRecord(page, form, { variety: 'Red', bags: '12', weight: '50', min: '1200', max: '1500', modal: '1350' });
     await expect(field(form, 'arrivalquintals').locator('input')).toHaveValue('0.6');
     expect(await isLocked(field(form, 'arrivalquintals'))).toBe(true);
-    await page.screenshot({ path: testInfo.outputPath('entry-filled.png'), fullPage: true });
+    await form.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await expect(saveButton(form)).toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath('entry-filled-bottom.png') });
 
     const after = await saveAndReturn(page, form);
     await expect(rows(after)).toHaveCount(count + 1);
@@ -130,7 +132,7 @@ test.describe('market price records', () => {
     await expect(page.getByText('Modal Price should be between Min Price & Max Price.')).toBeVisible();
 
     // The form stays valid, but Save sends nothing while the modal price is out of range.
-    await expect(saveButton(form)).not.toHaveAttribute('disabled');
+    expect(await isLocked(saveButton(form))).toBe(false);
     await saveButton(form).click();
     await typeAndLeave(form, 'maxprice', '300');
     await saveButton(form).click();

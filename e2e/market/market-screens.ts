@@ -112,10 +112,14 @@ export async function pickDayOn(page: Page, screen: Locator, day: string): Promi
   await expect(screen.locator('app-day-picker .day-button')).toContainText(shownDay(day));
 }
 
-/** Taps Save and waits for the fresh dashboard that a successful save opens. */
+/**
+ * Taps Save and waits for the fresh dashboard that a successful save opens. (The saved
+ * notice vanishes as the dashboard opens, so the server's answer is what is checked.)
+ */
 export async function saveAndReturn(page: Page, screen: Locator): Promise<Locator> {
+  const answer = page.waitForResponse((r) => r.url().endsWith('/appMarketController/addMarketData'));
   await saveButton(screen).click();
-  await expect(page.getByText('Record Saved Successfully')).toBeVisible();
+  expect(await (await answer).json()).toMatchObject({ status: 'success' });
   await expect(entry(page)).toHaveCount(0);
   await expect(dashboard(page)).toBeVisible();
   return dashboard(page);

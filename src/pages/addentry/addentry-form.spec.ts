@@ -227,6 +227,17 @@ describe('AddentryForm', () => {
       expect(form.valid()).toBe(true);
     });
 
+    it('flags typed text that fails its number rule, but not fields emptied by a reset', () => {
+      const form = bagForm();
+      typeBagRecord(form);
+      const bags = form.group.controls.noofbags;
+      bags.markAsDirty();
+      form.userChangedQuantity('noofbags', '12.505');
+      expect(form.marked()).toEqual(new Set(['noofbags']));
+      form.userChoseUnit('K');
+      expect(form.marked().size).toBe(0);
+    });
+
     it('re-judges the pair on a change of any other field', () => {
       const form = bagForm();
       typeBagRecord(form);
