@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { answerDialog, dialog, pressBack } from './support/app';
+import { answerDialog, dialog, pickDay, pressBack, shownDay } from './support/app';
 import { expect, test } from './support/fixtures';
 import {
   choose,
@@ -11,11 +11,9 @@ import {
   isLocked,
   isoDay,
   openMarketDashboard,
-  pickDayOn,
   rows,
   saveAndReturn,
   saveButton,
-  shownDay,
   typeAndLeave,
 } from './market/market-screens';
 
@@ -33,7 +31,7 @@ function countSaves(page: Page): () => number {
 
 /** Shows a day on the dashboard, so that the dashboards that follow list it too. */
 async function showDay(page: Page, day: string): Promise<void> {
-  await pickDayOn(page, dashboard(page), day);
+  await pickDay(page, dashboard(page), day);
 }
 
 test.describe('market price records', () => {

@@ -1,5 +1,5 @@
 import { Locator, Page, expect } from '@playwright/test';
-import { DemoUser, signIn, topScreen } from '../support/app';
+import { DemoUser, pickDay, signIn, topScreen } from '../support/app';
 
 /** The market price dashboard on top of the stack. */
 export function dashboard(page: Page): Locator {
@@ -28,13 +28,6 @@ export function isoDay(daysAgo: number): string {
   d.setDate(d.getDate() - daysAgo);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** "DD-MMM-YYYY" as the day pickers show a "yyyy-MM-dd" day. */
-export function shownDay(iso: string): string {
-  const [y, m, d] = iso.split('-');
-  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-  return `${d}-${months[Number(m) - 1]}-${y}`;
 }
 
 export function field(screen: Locator, name: string): Locator {
@@ -88,28 +81,13 @@ export interface BagRecord {
 /** Fills the entry form in bag mode (the first unit), leaving each price field as a user would. */
 export async function fillBagRecord(page: Page, screen: Locator, record: BagRecord): Promise<void> {
   await entryReady(screen);
-  if (record.day) await pickDayOn(page, screen, record.day);
+  if (record.day) await pickDay(page, screen, record.day);
   if (record.variety) await type(screen, 'variety', record.variety);
   await type(screen, 'noofbags', record.bags);
   await type(screen, 'weightbags', record.weight);
   await typeAndLeave(screen, 'minprice', record.min);
   await typeAndLeave(screen, 'maxprice', record.max);
   if (record.modal !== undefined) await typeAndLeave(screen, 'modalprice', record.modal);
-}
-
-/** Picks a day with the day picker of a screen. */
-export async function pickDayOn(page: Page, screen: Locator, day: string): Promise<void> {
-  await screen.locator('app-day-picker .day-button').click();
-  // Screens beneath keep their (closed) pickers in the page: only the open one counts.
-  const modal = page.locator('ion-modal.day-picker-modal:not(.overlay-hidden)');
-  const datetime = modal.locator('ion-datetime');
-  await expect(datetime).toBeVisible();
-  await datetime.evaluate((el, value) => {
-    (el as HTMLElement & { value: string }).value = value;
-  }, day);
-  await modal.getByRole('button', { name: 'Done' }).click();
-  await expect(modal).toHaveCount(0);
-  await expect(screen.locator('app-day-picker .day-button')).toContainText(shownDay(day));
 }
 
 /**
