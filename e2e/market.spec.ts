@@ -14,11 +14,12 @@ import {
   rows,
   saveAndReturn,
   saveButton,
+  type,
   typeAndLeave,
 } from './market/market-screens';
 
 // Tests of one worker share a server, so each works on a day of its own.
-const DAYS = { edit: isoDay(1), remove: isoDay(2), modal: isoDay(3), carried: isoDay(4) };
+const DAYS = { edit: isoDay(1), remove: isoDay(2), modal: isoDay(3), carried: isoDay(4), kilograms: isoDay(5) };
 
 /** Counts the save requests the page sends from now on. */
 function countSaves(page: Page): () => number {
@@ -98,6 +99,32 @@ test.describe('market price records', () => {
     form = entry(page);
     await expect(field(form, 'maxprice').locator('input')).toHaveValue('250');
     await expect(field(form, 'minprice').locator('input')).toHaveValue('100');
+  });
+
+  test('a record entered in kilograms after a change of unit is saved and reopens in that mode', async ({ page }) => {
+    await openMarketDashboard(page, 'mandi');
+    await showDay(page, DAYS.kilograms);
+    await dashboard(page).locator('ion-button.add-button').click();
+    let form = entry(page);
+    await fillBagRecord(page, form, { day: DAYS.kilograms, bags: '12', weight: '50', min: '100', max: '200' });
+    await choose(page, form, 'units', 'Kilograms');
+    // The change of unit empties the quantities and prices and locks the bag fields.
+    await expect(field(form, 'minprice').locator('input')).toHaveValue('');
+    expect(await isLocked(field(form, 'noofbags'))).toBe(true);
+    await expect(form.locator('#cap-weight')).toHaveText('Arrival in Kg');
+    await type(form, 'weightbags', '750');
+    await expect(field(form, 'arrivalquintals').locator('input')).toHaveValue('0.75');
+    await typeAndLeave(form, 'minprice', '900');
+    await typeAndLeave(form, 'maxprice', '1000');
+    const list = await saveAndReturn(page, form);
+    await expect(rows(list)).toHaveCount(1);
+
+    await rows(list).first().locator('ion-button.edit').click();
+    form = entry(page);
+    await expect(field(form, 'units')).toContainText('Kilograms');
+    await expect(field(form, 'weightbags').locator('input')).toHaveValue('750');
+    await expect(field(form, 'arrivalquintals').locator('input')).toHaveValue('0.75');
+    await expect(field(form, 'noofbags').locator('input')).toHaveValue('');
   });
 
   test('a record is deleted only after "Yes"', async ({ page }) => {
