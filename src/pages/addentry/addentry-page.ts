@@ -16,7 +16,7 @@ import { AppNavigator } from '../../app/app-navigator';
 import { Pages } from '../../app/pages';
 import { AddentryProvider } from '../../providers/addentry/addentry-provider';
 import { MasterListItem, UnitItem } from '../../providers/addentry/master-list-item';
-import { PRICE_RECORD_FIELDS, PriceRecord } from '../../providers/addentry/price-record';
+import { PriceRecord, PriceRecordField } from '../../providers/addentry/price-record';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
@@ -280,7 +280,7 @@ export class AddentryPage implements OnInit {
     for (const name of RECORD_QUANTITIES) this.fillMember(record, name);
   }
 
-  private fillMember(record: PriceRecord, name: (typeof PRICE_RECORD_FIELDS)[number]): void {
+  private fillMember(record: PriceRecord, name: PriceRecordField): void {
     if (Object.hasOwn(record, name)) this.form.setField(name, record[name]);
   }
 
