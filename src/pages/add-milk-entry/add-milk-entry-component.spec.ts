@@ -84,10 +84,15 @@ describe('AddMilkEntryComponent', () => {
       expect(t.form.getRawValue()).toMatchObject({ district: 1, vcc: 501, timing: 1, arrival: null });
       expect(toWireDate(String(t.form.controls.addEntryDate.value))).toBe(toWireDate(new Date()));
       expect(t.form.valid).toBe(false);
-      t.form.patchValue(NUMBERS);
+      const saveEnabled = () => (t.screen as unknown as { formValid(): boolean }).formValid();
+      for (const [field, value] of Object.entries(NUMBERS)) {
+        expect(saveEnabled()).toBe(false);
+        t.form.get(field)!.setValue(value);
+      }
       expect(t.form.valid).toBe(true);
-      t.form.patchValue({ snf: '' });
-      expect(t.form.valid).toBe(false);
+      expect(saveEnabled()).toBe(true);
+      t.form.controls.snf.setValue('');
+      expect(saveEnabled()).toBe(false);
     });
 
     it('keeps only the centres of the district picked last', () => {
@@ -201,6 +206,7 @@ describe('AddMilkEntryComponent', () => {
       expect(checked).not.toHaveProperty('id');
       expect(checked).not.toHaveProperty('imageSrc');
       t.api.checkExistingMilkData.reply(0, { status: 'success' });
+      await settle();
       expect(t.notices.dialogs[0]).toMatchObject({ title: 'Alert', message: LABELS['alreadyExistWarning'] });
       expect(t.notices.dialogs[0].buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
       t.notices.press('No');
@@ -218,7 +224,9 @@ describe('AddMilkEntryComponent', () => {
       await settle();
       await t.screen.saveData();
       t.api.checkExistingMilkData.reply(0, { status: 'success' });
+      await settle();
       t.notices.press('Yes');
+      await settle();
       const saved = t.api.saveMilkData.calls[0].args[0] as MilkRecord;
       expect(Object.keys(saved)).toEqual([
         'addEntryDate', 'district', 'vcc', 'timing', 'arrival', 'highfat', 'highfatrate', 'lowfat',
@@ -227,7 +235,10 @@ describe('AddMilkEntryComponent', () => {
       expect(saved.imageSrc).toBe(PHOTO);
       t.api.saveMilkData.reply(0, { status: 'success' });
       await settle();
-      expect(t.notices.loadings[0].texts.at(-1)).toBe('Saving...');
+      expect(t.notices.loadings.map((l) => [l.texts.at(-1), l.dismissed])).toEqual([
+        ['Checking existing record...', true],
+        ['Saving...', true],
+      ]);
       expect(t.notices.toasts.at(-1)).toMatchObject({ message: 'Record Saved Successfully', cssClass: 'toastSuccess' });
       expect(t.auth.countDrafts()).toBe(0);
       const dashboard = await Pages.dashboardMilk();

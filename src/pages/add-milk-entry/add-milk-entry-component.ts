@@ -154,8 +154,9 @@ export class AddMilkEntryComponent implements OnInit {
     this.navigationLocation = editing;
     this.editParam = this.data();
 
-    // Each field's own events: a group that is already touched says nothing when one more field is.
-    merge(...Object.values(this.saveAddEntry.controls).map((c) => c.events))
+    // The group's events carry its validity once it is updated; the fields' own events also tell
+    // when one more field is left, which an already touched group does not repeat.
+    merge(this.saveAddEntry.events, ...Object.values(this.saveAddEntry.controls).map((c) => c.events))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.formStateChanged());
     this.formStateChanged();
@@ -342,14 +343,17 @@ export class AddMilkEntryComponent implements OnInit {
           this.saveConfirm(loading, record);
           return;
         }
-        void this.notices.confirm({
-          title: 'Alert',
-          message: this.dataEntryData()['alreadyExistWarning'] ?? '',
-          buttons: [
-            { text: 'No', handler: () => void loading.dismiss() },
-            { text: 'Yes', handler: () => this.saveConfirm(loading, record) },
-          ],
-        });
+        // The waiting indicator steps aside for the question, so that nothing covers the dialog.
+        void loading.dismiss().then(() =>
+          this.notices.confirm({
+            title: 'Alert',
+            message: this.dataEntryData()['alreadyExistWarning'] ?? '',
+            buttons: [
+              { text: 'No' },
+              { text: 'Yes', handler: () => void this.notices.loading('Saving...').then((l) => this.saveConfirm(l, record)) },
+            ],
+          }),
+        );
       },
       error: () => {
         void loading.dismiss();

@@ -1,0 +1,182 @@
+import { Page } from '@playwright/test';
+import { answerDialog, dialog, pickDay, signIn } from './support/app';
+import { expect, test } from './support/fixtures';
+import { startServer } from './support/server';
+import {
+  GOOD_RECORD,
+  daysAgo,
+  dashboard,
+  draftRows,
+  entry,
+  fillRecord,
+  rows,
+  saveButton,
+  serverRows,
+  showDay,
+  signInAt,
+  startRecord,
+  storedKeys,
+  takePhoto,
+} from './milk/milk-screens';
+
+/** Requests the app sends to a milk operation, counted from now on. */
+function countRequests(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (r) => {
+    if (r.url().includes(path)) count += 1;
+  });
+  return () => count;
+}
+
+test.describe('milk records', () => {
+  test('a record with a photograph is saved, listed, and opens with its photograph', async ({ page }, testInfo) => {
+    const day = daysAgo(1);
+    await signIn(page, 'milk');
+    await showDay(page, day);
+    await expect(rows(page)).toHaveCount(0);
+
+    const screen = await startRecord(page, day);
+    await expect(saveButton(screen)).toHaveAttribute('aria-disabled', 'true');
+    await fillRecord(screen);
+    await takePhoto(page, screen);
+    await page.screenshot({ path: testInfo.outputPath('milk-entry.png') });
+    await expect(saveButton(screen)).not.toHaveAttribute('aria-disabled', 'true');
+
+    const saved = page.waitForRequest((r) => r.url().endsWith('/appMarketController/addMilkData'));
+    await saveButton(screen).click();
+    const body = (await saved).postDataJSON();
+    expect(body.imageSrc).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    expect(body).toMatchObject({ addEntryDate: day.wire, district: 1, vcc: 501, timing: 1, arrival: '120.5' });
+
+    await expect(serverRows(page)).toHaveCount(1);
+    const row = serverRows(page).first();
+    await expect(row).toContainText('District : Pune');
+    await expect(row).toContainText('Timing : Morning');
+    await expect(row).toContainText('Collection Center : Hadapsar VCC');
+    await page.screenshot({ path: testInfo.outputPath('milk-dashboard.png') });
+
+    await row.locator('.edit-button').click();
+    await expect(entry(page).locator('img.photo-preview')).toBeVisible();
+    await expect(entry(page).locator('ion-input[data-field="arrival"] input')).toHaveValue('120.5');
+  });
+
+  test('an existing record for the same slot is warned about: "No" keeps the form, "Yes" saves a second', async ({ page }) => {
+    const day = daysAgo(2);
+    await signIn(page, 'milk');
+    await showDay(page, day);
+    let screen = await startRecord(page, day);
+    await fillRecord(screen);
+    await saveButton(screen).click();
+    await expect(serverRows(page)).toHaveCount(1);
+
+    screen = await startRecord(page, day);
+    await fillRecord(screen, { ...GOOD_RECORD, arrival: '99' });
+    const saves = countRequests(page, '/addMilkData');
+    await saveButton(screen).click();
+    await expect(dialog(page)).toContainText('Data with given date, district, VCC and timing already exists. Do you want to proceed?');
+    await expect(dialog(page)).toContainText('Alert');
+    await answerDialog(page, 'No');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(screen.locator('ion-input[data-field="arrival"] input')).toHaveValue('99');
+    expect(saves()).toBe(0);
+
+    await saveButton(screen).click();
+    await answerDialog(page, 'Yes');
+    await expect(serverRows(page)).toHaveCount(2);
+    expect(saves()).toBe(1);
+  });
+
+  test('a draft survives a reload, is finished and sent, and is then gone', async ({ page }, testInfo) => {
+    const day = daysAgo(3);
+    await signIn(page, 'milk');
+    await showDay(page, day);
+    const screen = await startRecord(page, day);
+    await fillRecord(screen, { totalFarmer: '7', arrival: '55' });
+    await screen.locator('ion-button.save-draft').click();
+    await expect(draftRows(page)).toHaveCount(1);
+
+    await page.reload();
+    await expect(dashboard(page)).toBeVisible();
+    await showDay(page, day);
+    const draft = draftRows(page).first();
+    await expect(draft).toContainText('Draft');
+    await expect(draft).toContainText('Collection Center : Hadapsar VCC');
+    await expect(draft).toHaveCSS('background-color', 'rgb(245, 222, 179)');
+    await page.screenshot({ path: testInfo.outputPath('milk-draft-row.png') });
+
+    await draft.locator('.edit-button').click();
+    const finishing = entry(page);
+    await expect(finishing.locator('ion-input[data-field="arrival"] input')).toHaveValue('55');
+    await fillRecord(finishing);
+    const saved = page.waitForRequest((r) => r.url().endsWith('/addMilkData'));
+    await saveButton(finishing).click();
+    expect((await saved).postDataJSON()).not.toHaveProperty('id');
+
+    await showDay(page, day);
+    await expect(serverRows(page)).toHaveCount(1);
+    await expect(draftRows(page)).toHaveCount(0);
+    expect(Object.keys(await storedKeys(page)).filter((k) => k.startsWith('draft-photo'))).toEqual([]);
+  });
+
+  test('with the server unreachable the day still lists its drafts, with the network notice', async ({ page }) => {
+    const day = daysAgo(4);
+    await signIn(page, 'milk');
+    await showDay(page, day);
+    const screen = await startRecord(page, day);
+    await screen.locator('ion-button.save-draft').click();
+    await expect(draftRows(page)).toHaveCount(1);
+
+    await page.route('**/appMarketController/listMilk**', (route) => route.abort('connectionrefused'));
+    await pickDay(page, dashboard(page), daysAgo(5).iso);
+    await pickDay(page, dashboard(page), day.iso);
+    await expect(page.locator('ion-toast.toastError').last()).toContainText('Issue with the network. Try again later.');
+    await expect(draftRows(page)).toHaveCount(1);
+    await expect(serverRows(page)).toHaveCount(0);
+  });
+
+  test('a forced sign-out keeps the drafts for the same user only', async ({ page, request }) => {
+    const day = daysAgo(6);
+    await signIn(page, 'milk');
+    await showDay(page, day);
+    const screen = await startRecord(page, day);
+    await takePhoto(page, screen);
+    await screen.locator('ion-button.save-draft').click();
+    await expect(draftRows(page)).toHaveCount(1);
+
+    const token = (await storedKeys(page))['token-mandi'];
+    const revoked = await request.post('/userLogout', { headers: { Authorization: token, 'Content-Type': 'application/json' } });
+    expect(revoked.ok()).toBe(true);
+    // Any request now meets the revoked token: opening the entry screen asks for its lists.
+    await dashboard(page).locator('.add-button').click();
+    await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
+    await expect.poll(async () => Object.keys(await storedKeys(page)).includes('token-mandi')).toBe(false);
+
+    await signIn(page, 'milk');
+    await showDay(page, day);
+    await expect(draftRows(page)).toHaveCount(1);
+    await draftRows(page).first().locator('.edit-button').click();
+    await expect(entry(page).locator('img.photo-preview')).toBeVisible();
+  });
+});
+
+test('with photographs mandatory, Save without one says so and sends nothing', async ({ page }) => {
+  const server = await startServer({ CAPTURE_MILK_PHOTOS: 'Y' });
+  try {
+    await signInAt(page, server.url, 'milk');
+    const screen = await startRecord(page);
+    await fillRecord(screen);
+    const checks = countRequests(page, '/checkExistingMilkData');
+    const saves = countRequests(page, '/addMilkData');
+    await saveButton(screen).click();
+    await expect(page.locator('ion-toast.toastError')).toContainText('Image is mandatory');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect([checks(), saves()]).toEqual([0, 0]);
+
+    await takePhoto(page, screen);
+    await saveButton(screen).click();
+    await expect(dashboard(page)).toBeVisible();
+    expect(saves()).toBe(1);
+  } finally {
+    await server.stop();
+  }
+});

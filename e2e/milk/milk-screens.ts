@@ -1,0 +1,102 @@
+import { Locator, Page, expect } from '@playwright/test';
+import { resolve } from 'node:path';
+import { DemoUser, FIRST_SCREEN, fillLogin, pickDay } from '../support/app';
+import { SEED_PASSWORD } from '../support/server';
+
+export const PHOTO_FIXTURE = resolve(__dirname, '../fixtures/milk-slip.jpg');
+
+/** A record that passes every rule of the milk entry form. */
+export const GOOD_RECORD: Record<string, string> = {
+  totalFarmer: '12',
+  arrival: '120.5',
+  totalAmountReceived: '4000',
+  highfat: '6',
+  highfatrate: '40',
+  lowfat: '3.5',
+  lowfatrate: '30',
+  meanfat: '4.5',
+  meanfatrate: '35',
+  snf: '8.5',
+};
+
+/** A day `n` days before today, as the day picker takes it and as the wire carries it. */
+export function daysAgo(n: number): { iso: string; wire: string } {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() - n);
+  const p = (x: number) => String(x).padStart(2, '0');
+  return {
+    iso: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`,
+    wire: `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()}`,
+  };
+}
+
+export const dashboard = (page: Page): Locator => page.locator('app-dashboard-milk-page:not(.ion-page-hidden)').last();
+export const entry = (page: Page): Locator => page.locator('app-add-milk-entry:not(.ion-page-hidden)').last();
+export const rows = (page: Page): Locator => dashboard(page).locator('li.row');
+export const draftRows = (page: Page): Locator => dashboard(page).locator('li.row.draft-row');
+export const serverRows = (page: Page): Locator => dashboard(page).locator('li.row:not(.draft-row)');
+
+/** Shows the day on the milk dashboard and waits for its list. */
+export async function showDay(page: Page, day: { iso: string; wire: string }): Promise<void> {
+  const listed = page.waitForResponse((r) => r.url().includes('/listMilk') && r.url().includes(`date=${day.wire}`));
+  await pickDay(page, dashboard(page), day.iso);
+  await listed;
+}
+
+/** Opens the entry screen for a new record, on `day`, once its lists have arrived. */
+export async function startRecord(page: Page, day?: { iso: string }): Promise<Locator> {
+  await dashboard(page).locator('.add-button').click();
+  const screen = entry(page);
+  await expect(screen.locator('ion-select[data-field="vcc"]')).toHaveText(/VCC/);
+  await expect(screen.locator('ion-select[data-field="timing"]')).toHaveText(/Morning/);
+  if (day) await pickDay(page, screen, day.iso);
+  return screen;
+}
+
+export async function fillRecord(screen: Locator, values: Record<string, string> = GOOD_RECORD): Promise<void> {
+  for (const [field, value] of Object.entries(values)) {
+    await screen.locator(`ion-input[data-field="${field}"] input`).fill(value);
+  }
+}
+
+/** Takes the photograph through the browser's file chooser. */
+export async function takePhoto(page: Page, screen: Locator, file = PHOTO_FIXTURE): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await screen.locator('.camera-button').click();
+  await (await chooser).setFiles(file);
+  await expect(screen.locator('img.photo-preview')).toBeVisible();
+}
+
+export const saveButton = (screen: Locator): Locator => screen.locator('ion-button.save');
+
+/** The app's key-value store as kept on the device. */
+export function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((done, fail) => {
+        const open = indexedDB.open('quorvel', 1);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readonly');
+          const keys = tx.objectStore('kv').getAllKeys();
+          const values = tx.objectStore('kv').getAll();
+          tx.oncomplete = () => {
+            const out: Record<string, string> = {};
+            keys.result.forEach((k, i) => (out[String(k)] = values.result[i]));
+            open.result.close();
+            done(out);
+          };
+        };
+      }),
+  );
+}
+
+/** Signs in on a server of the test's own (the shared one is the page's base URL). */
+export async function signInAt(page: Page, url: string, user: DemoUser): Promise<void> {
+  await page.goto(url);
+  await fillLogin(page, user, SEED_PASSWORD);
+  await page.locator('app-home-page ion-button[type="submit"]').click();
+  await expect(page.locator(FIRST_SCREEN[user])).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
