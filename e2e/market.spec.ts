@@ -225,6 +225,11 @@ test.describe('market price records', () => {
     expect(await isLocked(field(form, 'crop'))).toBe(false);
     await choose(page, form, 'crop', 'Wheat');
     await expect(field(form, 'crop')).toContainText('Wheat');
+    // Limits refuse further input rather than invalidating the field.
+    await field(form, 'variety').locator('input').pressSequentially('abcdefghijklmnopqrstuvwxyz');
+    await expect(field(form, 'variety').locator('input')).toHaveValue('abcdefghijklmnopqrstuvwxy');
+    await field(form, 'minprice').locator('input').pressSequentially('123456789012');
+    await expect(field(form, 'minprice').locator('input')).toHaveValue('1234567890');
     await page.screenshot({ path: testInfo.outputPath('entry-locked.png'), fullPage: true });
   });
 });
