@@ -58,6 +58,11 @@ test.describe('milk records', () => {
     await row.locator('.edit-button').click();
     await expect(entry(page).locator('img.photo-preview')).toBeVisible();
     await expect(entry(page).locator('ion-input[data-field="arrival"] input')).toHaveValue('120.5');
+    // Editing locks the date, district and centre; the timing stays open.
+    await expect(entry(page).locator('ion-select[data-field="vcc"]')).toHaveAttribute('disabled', '');
+    await expect(entry(page).locator('ion-select[data-field="timing"]')).not.toHaveAttribute('disabled', '');
+    await expect(entry(page).locator('app-day-picker .day-button')).toHaveAttribute('disabled', '');
+    await page.screenshot({ path: testInfo.outputPath('milk-edit.png') });
   });
 
   test('an existing record for the same slot is warned about: "No" keeps the form, "Yes" saves a second', async ({ page }) => {
@@ -157,6 +162,26 @@ test.describe('milk records', () => {
     await draftRows(page).first().locator('.edit-button').click();
     await expect(entry(page).locator('img.photo-preview')).toBeVisible();
   });
+});
+
+test('drafts kept from a forced sign-out are removed when another user signs in', async ({ page, request }) => {
+  const day = daysAgo(8);
+  await signIn(page, 'admin');
+  await page.locator('app-main-dashboard-page').getByText('Milk', { exact: true }).click();
+  await showDay(page, day);
+  await (await startRecord(page, day)).locator('ion-button.save-draft').click();
+  await expect(draftRows(page)).toHaveCount(1);
+
+  const token = (await storedKeys(page))['token-mandi'];
+  await request.post('/userLogout', { headers: { Authorization: token, 'Content-Type': 'application/json' } });
+  await dashboard(page).locator('.add-button').click();
+  await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
+
+  // Another user of the same district: the admin's unsent draft must not show up for them.
+  await signIn(page, 'milk');
+  await showDay(page, day);
+  await expect(rows(page)).toHaveCount(0);
+  expect(Object.keys(await storedKeys(page)).filter((k) => k.startsWith('draft'))).toEqual([]);
 });
 
 test('with photographs mandatory, Save without one says so and sends nothing', async ({ page }) => {
