@@ -38,6 +38,11 @@ test.describe('milk records', () => {
     const screen = await startRecord(page, day);
     await expect(saveButton(screen)).toHaveAttribute('aria-disabled', 'true');
     await fillRecord(screen);
+    // The keyboard's Next key follows the form's order: the total amount comes last.
+    await screen.locator('ion-input[data-field="arrival"] input').press('Enter');
+    await expect(screen.locator('ion-input[data-field="highfat"] input')).toBeFocused();
+    await screen.locator('ion-input[data-field="snf"] input').press('Enter');
+    await expect(screen.locator('ion-input[data-field="totalAmountReceived"] input')).toBeFocused();
     await takePhoto(page, screen);
     await page.screenshot({ path: testInfo.outputPath('milk-entry.png') });
     await expect(saveButton(screen)).not.toHaveAttribute('aria-disabled', 'true');

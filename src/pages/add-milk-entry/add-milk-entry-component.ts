@@ -49,6 +49,7 @@ import {
   isPhotoRequired,
   isShowablePhoto,
   makeDraftKey,
+  nextInFocusOrder,
   operationDone,
   photoCheckPasses,
   recordExists,
@@ -59,12 +60,12 @@ import { LatestRequest } from './latest-request';
 const PERCENT_HINT = 'FAT and SNF: above 0 and at most 100, at most two decimals.';
 const RATE_HINT = 'Rates: a number with at most two decimals.';
 
-/** The rows of percentages with their rates, and the focus order of each input. */
-const FAT_ROWS: ReadonlyArray<{ fat: MilkRecordField; rate: MilkRecordField | null; fatTab: number; rateTab: number }> = [
-  { fat: 'highfat', rate: 'highfatrate', fatTab: 5, rateTab: 6 },
-  { fat: 'lowfat', rate: 'lowfatrate', fatTab: 7, rateTab: 8 },
-  { fat: 'meanfat', rate: 'meanfatrate', fatTab: 9, rateTab: 10 },
-  { fat: 'snf', rate: null, fatTab: 11, rateTab: 0 },
+/** The rows of percentages with their rates. */
+const FAT_ROWS: ReadonlyArray<{ fat: MilkRecordField; rate: MilkRecordField | null }> = [
+  { fat: 'highfat', rate: 'highfatrate' },
+  { fat: 'lowfat', rate: 'lowfatrate' },
+  { fat: 'meanfat', rate: 'meanfatrate' },
+  { fat: 'snf', rate: null },
 ];
 
 export const NETWORK_NOTICE = 'Issue with the network. Try again later.';
@@ -278,6 +279,19 @@ export class AddMilkEntryComponent implements OnInit {
     if (FAT_ROWS.some((row) => shows(row.fat))) hints.push(PERCENT_HINT);
     if (FAT_ROWS.some((row) => row.rate && shows(row.rate))) hints.push(RATE_HINT);
     this.fatHint.set(hints.length > 0 ? hints.join(' ') : null);
+  }
+
+  protected keyHint(field: string): 'next' | 'done' {
+    return nextInFocusOrder(field) ? 'next' : 'done';
+  }
+
+  /** Enter moves on in the form's focus order; after the last field the keyboard closes. */
+  protected focusNext(field: string, event: Event): void {
+    event.preventDefault();
+    const next = nextInFocusOrder(field);
+    const target = next ? this.host.querySelector<HTMLIonInputElement>(`ion-input[data-field="${next}"]`) : null;
+    if (target) void target.setFocus();
+    else (document.activeElement as HTMLElement | null)?.blur();
   }
 
   /** Options hold ids as text: what the user picks is sent as text. */

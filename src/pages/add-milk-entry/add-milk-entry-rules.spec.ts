@@ -5,6 +5,7 @@ import {
   isShowablePhoto,
   leadingDecimal,
   makeDraftKey,
+  nextInFocusOrder,
   photoCheckPasses,
   recordExists,
   sameId,
@@ -199,6 +200,18 @@ describe('milk entry rules', () => {
     [[], false],
   ])('existing-record answer %j means a record exists: %s', (answer, exists) => {
     expect(recordExists(answer)).toBe(exists);
+  });
+
+  it.each([
+    ['totalFarmer', 'arrival'],
+    ['arrival', 'highfat'],
+    ['highfatrate', 'lowfat'],
+    ['meanfatrate', 'snf'],
+    ['snf', 'totalAmountReceived'],
+    ['totalAmountReceived', null],
+    ['district', null],
+  ])('after %s comes %s', (field, next) => {
+    expect(nextInFocusOrder(field)).toBe(next);
   });
 
   it('LatestRequest counts only the newest answer', () => {

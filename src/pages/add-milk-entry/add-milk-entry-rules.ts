@@ -111,3 +111,23 @@ export function operationDone(answer: unknown): boolean {
 function statusOf(answer: unknown): unknown {
   return typeof answer === 'object' && answer !== null ? (answer as { status?: unknown }).status : undefined;
 }
+
+/** The order in which Enter (the keyboard's Next key) moves through the numeric fields. */
+export const FOCUS_ORDER = [
+  'totalFarmer',
+  'arrival',
+  'highfat',
+  'highfatrate',
+  'lowfat',
+  'lowfatrate',
+  'meanfat',
+  'meanfatrate',
+  'snf',
+  'totalAmountReceived',
+] as const;
+
+/** The field after `field` in the focus order; null after the last. */
+export function nextInFocusOrder(field: string): string | null {
+  const i = (FOCUS_ORDER as readonly string[]).indexOf(field);
+  return i >= 0 && i < FOCUS_ORDER.length - 1 ? FOCUS_ORDER[i + 1] : null;
+}
