@@ -70,7 +70,7 @@ test.describe('milk records', () => {
     await page.screenshot({ path: testInfo.outputPath('milk-edit.png') });
   });
 
-  test('an existing record for the same slot is warned about: "No" keeps the form, "Yes" saves a second', async ({ page }) => {
+  test('an existing record for the same slot is warned about: "No" keeps the form, "Yes" saves a second', async ({ page }, testInfo) => {
     const day = daysAgo(2);
     await signIn(page, 'milk');
     await showDay(page, day);
@@ -85,6 +85,7 @@ test.describe('milk records', () => {
     await saveButton(screen).click();
     await expect(dialog(page)).toContainText('Data with given date, district, VCC and timing already exists. Do you want to proceed?');
     await expect(dialog(page)).toContainText('Alert');
+    await page.screenshot({ path: testInfo.outputPath('milk-duplicate.png') });
     await answerDialog(page, 'No');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(screen.locator('ion-input[data-field="arrival"] input')).toHaveValue('99');
@@ -128,7 +129,7 @@ test.describe('milk records', () => {
     expect(Object.keys(await storedKeys(page)).filter((k) => k.startsWith('draft-photo'))).toEqual([]);
   });
 
-  test('with the server unreachable the day still lists its drafts, with the network notice', async ({ page }) => {
+  test('with the server unreachable the day still lists its drafts, with the network notice', async ({ page }, testInfo) => {
     const day = daysAgo(4);
     await signIn(page, 'milk');
     await showDay(page, day);
@@ -142,6 +143,7 @@ test.describe('milk records', () => {
     await expect(page.locator('ion-toast.toastError').last()).toContainText('Issue with the network. Try again later.');
     await expect(draftRows(page)).toHaveCount(1);
     await expect(serverRows(page)).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('milk-offline.png') });
   });
 
   test('a forced sign-out keeps the drafts for the same user only', async ({ page, request }) => {

@@ -70,7 +70,7 @@ const FAT_ROWS: ReadonlyArray<{ fat: MilkRecordField; rate: MilkRecordField | nu
 
 export const NETWORK_NOTICE = 'Issue with the network. Try again later.';
 export const DRAFT_NOT_SAVED =
-  'Draft Not Saved: the device has no room left for it. Send or delete some drafts and try again.';
+  'Draft Not Saved: the device could not store it. Send or delete some drafts to free space, then try again.';
 
 /** Adding a milk collection record, editing a server record, or finishing a draft. */
 @Component({
