@@ -129,6 +129,46 @@ test.describe('milk records', () => {
     expect(Object.keys(await storedKeys(page)).filter((k) => k.startsWith('draft-photo'))).toEqual([]);
   });
 
+  test('a server record with a local draft opens from the draft, and both kinds of row are deleted after asking', async ({ page }) => {
+    const day = daysAgo(9);
+    await signIn(page, 'milk');
+    await showDay(page, day);
+    const screen = await startRecord(page, day);
+    await fillRecord(screen);
+    await saveButton(screen).click();
+    await expect(serverRows(page)).toHaveCount(1);
+
+    // Edit the server record and keep the change as a draft of the same key.
+    await serverRows(page).first().locator('.edit-button').click();
+    const editing = entry(page);
+    await expect(editing.locator('ion-input[data-field="arrival"] input')).toHaveValue('120.5');
+    await editing.locator('ion-input[data-field="arrival"] input').fill('88');
+    await editing.locator('ion-button.save-draft').click();
+    await expect(serverRows(page)).toHaveCount(1);
+    await expect(draftRows(page)).toHaveCount(1);
+
+    const fetches = countRequests(page, '/editMilk');
+    await serverRows(page).first().locator('.edit-button').click();
+    await expect(page.locator('ion-toast.toastInfo')).toContainText('Data is displayed from draft');
+    await expect(entry(page).locator('ion-input[data-field="arrival"] input')).toHaveValue('88');
+    expect(fetches()).toBe(0);
+    await entry(page).locator('ion-back-button').click();
+
+    await draftRows(page).first().locator('.delete-button').click();
+    await expect(dialog(page)).toContainText('Are you sure you want to delete the record?');
+    await answerDialog(page, 'No');
+    await expect(draftRows(page)).toHaveCount(1);
+    await draftRows(page).first().locator('.delete-button').click();
+    await answerDialog(page, 'Yes');
+    await expect(draftRows(page)).toHaveCount(0);
+    await expect(serverRows(page)).toHaveCount(1);
+
+    await serverRows(page).first().locator('.delete-button').click();
+    await answerDialog(page, 'Yes');
+    await expect(page.locator('ion-toast').last()).toContainText('Record Deleted Successfully');
+    await expect(rows(page)).toHaveCount(0);
+  });
+
   test('with the server unreachable the day still lists its drafts, with the network notice', async ({ page }, testInfo) => {
     const day = daysAgo(4);
     await signIn(page, 'milk');
