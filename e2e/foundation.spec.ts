@@ -1,29 +1,7 @@
 import { Page } from '@playwright/test';
-import { DemoUser, FIRST_SCREEN, answerDialog, dialog, fillLogin, pressBack, signIn } from './support/app';
+import { DemoUser, FIRST_SCREEN, answerDialog, dialog, fillLogin, pressBack, signIn, storedKeys } from './support/app';
 import { expect, test } from './support/fixtures';
 import { SEED_PASSWORD, startServer } from './support/server';
-
-/** The sign-in store as the app keeps it on the device. */
-function storedKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('quorvel', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readonly');
-          const keys = tx.objectStore('kv').getAllKeys();
-          const values = tx.objectStore('kv').getAll();
-          tx.oncomplete = () => {
-            const out: Record<string, string> = {};
-            keys.result.forEach((k, i) => (out[String(k)] = values.result[i]));
-            open.result.close();
-            resolve(out);
-          };
-        };
-      }),
-  );
-}
 
 const submit = (page: Page) => page.locator('app-home-page ion-button[type="submit"]');
 

@@ -1,6 +1,7 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { resolve } from 'node:path';
-import { DemoUser, FIRST_SCREEN, fillLogin, pickDay } from '../support/app';
+import { DemoUser, pickDay, signIn } from '../support/app';
+export { storedKeys } from '../support/app';
 import { SEED_PASSWORD } from '../support/server';
 
 export const PHOTO_FIXTURE = resolve(__dirname, '../fixtures/milk-slip.jpg');
@@ -70,33 +71,7 @@ export async function takePhoto(page: Page, screen: Locator, file = PHOTO_FIXTUR
 
 export const saveButton = (screen: Locator): Locator => screen.locator('ion-button.save');
 
-/** The app's key-value store as kept on the device. */
-export function storedKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((done, fail) => {
-        const open = indexedDB.open('quorvel', 1);
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readonly');
-          const keys = tx.objectStore('kv').getAllKeys();
-          const values = tx.objectStore('kv').getAll();
-          tx.oncomplete = () => {
-            const out: Record<string, string> = {};
-            keys.result.forEach((k, i) => (out[String(k)] = values.result[i]));
-            open.result.close();
-            done(out);
-          };
-        };
-      }),
-  );
-}
-
 /** Signs in on a server of the test's own (the shared one is the page's base URL). */
-export async function signInAt(page: Page, url: string, user: DemoUser): Promise<void> {
-  await page.goto(url);
-  await fillLogin(page, user, SEED_PASSWORD);
-  await page.locator('app-home-page ion-button[type="submit"]').click();
-  await expect(page.locator(FIRST_SCREEN[user])).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+export function signInAt(page: Page, url: string, user: DemoUser): Promise<void> {
+  return signIn(page, user, SEED_PASSWORD, url);
 }

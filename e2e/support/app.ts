@@ -22,9 +22,12 @@ export async function fillLogin(page: Page, username: string, password: string):
   await form.locator('ion-input[name="password"] input').fill(password);
 }
 
-/** Opens the app and signs in as a demo user; waits for the role's first screen. */
-export async function signIn(page: Page, user: DemoUser, password = SEED_PASSWORD): Promise<void> {
-  await page.goto('/');
+/**
+ * Opens the app and signs in as a demo user; waits for the role's first screen. `url` is the
+ * app's address when a test runs a server of its own (default: the worker's server).
+ */
+export async function signIn(page: Page, user: DemoUser, password = SEED_PASSWORD, url = '/'): Promise<void> {
+  await page.goto(url);
   await fillLogin(page, user, password);
   await page.locator('app-home-page ion-button[type="submit"]').click();
   await expect(page.locator(FIRST_SCREEN[user])).toBeVisible();
@@ -67,4 +70,26 @@ export function dialog(page: Page): Locator {
 export async function answerDialog(page: Page, button: string): Promise<void> {
   await dialog(page).getByRole('button', { name: button, exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
+}
+
+/** The app's key-value store as kept on the device. */
+export function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((done, fail) => {
+        const open = indexedDB.open('quorvel', 1);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readonly');
+          const keys = tx.objectStore('kv').getAllKeys();
+          const values = tx.objectStore('kv').getAll();
+          tx.oncomplete = () => {
+            const out: Record<string, string> = {};
+            keys.result.forEach((k, i) => (out[String(k)] = values.result[i]));
+            open.result.close();
+            done(out);
+          };
+        };
+      }),
+  );
 }
