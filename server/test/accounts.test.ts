@@ -98,6 +98,31 @@ describe('sign-in', () => {
     await signIn(app, 'milk');
   });
 
+  it('lets no more than the allowed guesses through when they arrive all at once', async (t) => {
+    const { app } = await build(t);
+    const guesses = await Promise.all(
+      Array.from({ length: MAX_FAILED_SIGN_INS * 3 }, (_, i) =>
+        app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandi', password: `Wrong@${i}xyz` } }),
+      ),
+    );
+    const statuses = guesses.map((res) => res.statusCode);
+    assert.equal(statuses.filter((status) => status === 401).length, MAX_FAILED_SIGN_INS);
+    assert.equal(statuses.filter((status) => status === 429).length, MAX_FAILED_SIGN_INS * 2);
+  });
+
+  it('clears the count after a right password, also when it was sent alongside wrong ones', async (t) => {
+    const { app } = await build(t);
+    const wrong = (i: number) => app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandi', password: `Wrong@${i}xyz` } });
+    const [right] = await Promise.all([
+      app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandi', password: PASSWORD } }),
+      wrong(1),
+      wrong(2),
+    ]);
+    assert.equal(right.statusCode, 200);
+    for (let i = 0; i < MAX_FAILED_SIGN_INS - 1; i++) assert.equal((await wrong(i)).statusCode, 401);
+    await signIn(app, 'mandi');
+  });
+
   it('lets the throttle pass again once the failures are older than the window', async (t) => {
     const { app } = await build(t);
     for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) {

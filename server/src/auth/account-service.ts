@@ -33,14 +33,14 @@ export class AccountService {
   async signIn(username: string, password: string, device: DeviceDetails): Promise<SignInResult> {
     const retryAfterMs = this.throttle.waitFor(username);
     if (retryAfterMs > 0) return { kind: 'throttled', retryAfterMs };
+    // Counted as failed until the password proves right: the check above and this count run
+    // without a pause between them, so guesses sent in parallel cannot all slip past the limit.
+    this.throttle.recordFailure(username);
 
     const user = this.users.findByUsername(username);
     // Check a password even for an unknown user, so the answer time does not tell names apart.
     const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
-    if (!user || !matches) {
-      this.throttle.recordFailure(username);
-      return { kind: 'rejected' };
-    }
+    if (!user || !matches) return { kind: 'rejected' };
     this.throttle.recordSuccess(username);
 
     const now = this.now();
