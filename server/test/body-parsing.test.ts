@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { asApp, build, signIn } from './helpers/build.ts';
 import { bodyLimitFor } from '../src/app.ts';
+import { SIGN_IN_BODY_LIMIT } from '../src/routes/auth.ts';
 
 describe('bodies under the JSON content type', () => {
   it('takes a bare text body as the record key on the fetch routes, never answering 400 or 415', async (t) => {
@@ -51,5 +52,19 @@ describe('bodies under the JSON content type', () => {
     });
     assert.equal(res.statusCode, 413);
     assert.equal(res.json().status, 'failure');
+  });
+
+  it('reads no more than a small body on the routes open without a sign-in', async (t) => {
+    const { app } = await build(t);
+    const padded = (member: string, value: string) => JSON.stringify({ [member]: value.padEnd(SIGN_IN_BODY_LIMIT, ' ') });
+    for (const [url, payload] of [
+      ['/auth', padded('username', 'admin')],
+      ['/auth/forgotpassword', padded('userCode', 'milk')],
+    ]) {
+      const res = await app.inject({ method: 'POST', url, headers: asApp(undefined), payload });
+      assert.equal(res.statusCode, 413, url);
+      assert.equal(res.json().status, 'failure', url);
+    }
+    assert.equal(app.services.outbox.list().length, 0);
   });
 });

@@ -12,6 +12,9 @@ interface SignInBody {
 
 const deviceText = { type: 'string', maxLength: 100 } as const;
 
+/** Anyone may post to the sign-in routes, and their bodies are small: no need to read photo-sized ones. */
+export const SIGN_IN_BODY_LIMIT = 16 * 1024;
+
 const signInSchema = {
   body: {
     type: 'object',
@@ -50,7 +53,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: SignInBody }>(
     '/auth',
-    { schema: signInSchema, config: { public: true, rateLimit: perAddress } },
+    { schema: signInSchema, bodyLimit: SIGN_IN_BODY_LIMIT, config: { public: true, rateLimit: perAddress } },
     async (request, reply) => {
       const { username, password, osversion, appversion, appname } = request.body;
       const result = await accounts.signIn(username, password, { osversion, appversion, appname });
@@ -75,7 +78,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { userCode: string } }>(
     '/auth/forgotpassword',
-    { schema: forgotPasswordSchema, config: { public: true, rateLimit: perAddress } },
+    { schema: forgotPasswordSchema, bodyLimit: SIGN_IN_BODY_LIMIT, config: { public: true, rateLimit: perAddress } },
     async (request) => {
       const userCode = request.body.userCode;
       if (userCode.trim() === '') throw new HttpError(400, 'Enter your user name');
