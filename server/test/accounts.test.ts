@@ -206,6 +206,42 @@ describe('tokens', () => {
     }
   });
 
+  it('signs the app out on every operation but the version check and the two sign-in routes', async (t) => {
+    const { app } = await build(t);
+    const revoked = await signIn(app, 'admin');
+    await app.inject({ method: 'POST', url: '/userLogout', headers: asApp(revoked) });
+    const record = JSON.stringify({ addEntryDate: '01-01-2026', district: 1 });
+    const operations: ['GET' | 'POST', string, string?][] = [
+      ['GET', '/appMarketController/list?userId=1&date=01-01-2026'],
+      ['GET', '/appMarketController/remove?id=1'],
+      ['GET', '/appMarketController/getMarketDistrictList?userId=1'],
+      ['GET', '/appMarketController/getMarketListByDistrictId?districtId=1'],
+      ['GET', '/masterDataController/getCropListByDistrict?districtId=1'],
+      ['GET', '/appMarketController/getMarketCropUnit'],
+      ['POST', '/appMarketController/addMarketData', record],
+      ['POST', '/appMarketController/edit', 'MKT-key'],
+      ['GET', '/appMarketController/getMilkDistrictList?userId=1'],
+      ['GET', '/appMarketController/getTiming'],
+      ['GET', '/appMarketController/getVccListByDistrictId?districtId=1'],
+      ['GET', '/masterDataController/getGeneralConfValue?key=capturemilkphotos&format=json'],
+      ['POST', '/appMarketController/editMilk', 'MLK-key'],
+      ['POST', '/appMarketController/checkExistingMilkData', record],
+      ['POST', '/appMarketController/addMilkData', record],
+      ['GET', '/appMarketController/listMilk?userId=1&date=01-01-2026'],
+      ['GET', '/appMarketController/removeMilk?id=1'],
+      ['POST', '/userLogout'],
+    ];
+    for (const token of [undefined, revoked]) {
+      for (const [method, url, payload] of operations) {
+        const res = await app.inject({ method, url, headers: asApp(token), payload });
+        assert.equal(res.statusCode, 401, `${method} ${url}`);
+        assert.equal(res.headers.token_authorized, 'false', `${method} ${url}`);
+      }
+    }
+    const open = await app.inject({ method: 'GET', url: '/masterDataController/getMandiAppVersion?code=mandiappversion', headers: asApp(revoked) });
+    assert.equal(open.statusCode, 200);
+  });
+
   it('expires a token after TOKEN_LIFETIME_HOURS', async (t) => {
     const { app } = await build(t, { TOKEN_LIFETIME_HOURS: '2' });
     const before = Date.now();
