@@ -137,6 +137,24 @@ test.describe('shell', () => {
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
 
+  test('the day picker fits the phone screen, its buttons whole', async ({ page }, testInfo) => {
+    await signIn(page, 'mandi');
+    await page.locator('app-dashboard-page app-day-picker .day-button').click();
+    const modal = page.locator('ion-modal.day-picker-modal:not(.overlay-hidden)');
+    await expect(modal.locator('ion-datetime')).toBeVisible();
+    await page.waitForTimeout(300); // the opening animation
+    const box = (await modal.locator('.modal-wrapper').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    for (const name of ['Cancel', 'Done']) {
+      const button = (await modal.getByRole('button', { name }).boundingBox())!;
+      expect(button.x).toBeGreaterThanOrEqual(box.x);
+      expect(button.x + button.width, `${name} lies inside the dialog`).toBeLessThanOrEqual(box.x + box.width);
+      expect(button.y + button.height).toBeLessThanOrEqual(box.y + box.height);
+    }
+    await page.screenshot({ path: testInfo.outputPath('day-picker.png') });
+  });
+
   test('no update dialog when the server announces the same version', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();

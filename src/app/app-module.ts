@@ -1,5 +1,10 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { KeyValueStore } from '../platform/key-value-store';
 import { HttpServiceInterceptor } from '../services/http-service-interceptor';
@@ -10,6 +15,9 @@ export function AppModule(store: KeyValueStore): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
+      // Without zones, errors thrown in timers, promises and unhandled streams would bypass
+      // the application's error handler; these listeners hand them to it.
+      provideBrowserGlobalErrorListeners(),
       provideIonicAngular({ mode: 'md', hardwareBackButton: true, useSetInputAPI: true } as never),
       provideHttpClient(withFetch(), withInterceptorsFromDi()),
       { provide: HTTP_INTERCEPTORS, useClass: HttpServiceInterceptor, multi: true },

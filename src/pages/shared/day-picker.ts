@@ -43,7 +43,8 @@ import { fromPickerValue, toDisplayDate, toPickerValue } from '../../services/wi
   styles: `
     :host { display: inline-block; }
     .day-button { --color: #1b1b1b; --border-color: #8a8a8a; text-transform: none; font-size: 1rem; margin: 0; }
-    .day-picker-modal { --width: 320px; --height: 320px; --border-radius: 12px; }
+    /* The wheels need 350px; a smaller box cut off the Done button. Height follows the content. */
+    .day-picker-modal { --width: 350px; --height: auto; --border-radius: 12px; }
   `,
 })
 export class DayPicker {
