@@ -97,6 +97,20 @@ test.describe('milk records', () => {
     expect(saves()).toBe(1);
   });
 
+  test('a quick double tap on Save sends the record once', async ({ page }) => {
+    const day = daysAgo(10);
+    await signIn(page, 'milk');
+    await showDay(page, day);
+    const screen = await startRecord(page, day);
+    await fillRecord(screen);
+    const saves = countRequests(page, '/addMilkData');
+    const listed = page.waitForResponse((r) => r.url().includes('/listMilk') && r.url().includes(`date=${day.wire}`));
+    await saveButton(screen).dblclick();
+    await listed;
+    await expect(serverRows(page)).toHaveCount(1);
+    expect(saves()).toBe(1);
+  });
+
   test('a draft survives a reload, is finished and sent, and is then gone', async ({ page }, testInfo) => {
     const day = daysAgo(3);
     await signIn(page, 'milk');

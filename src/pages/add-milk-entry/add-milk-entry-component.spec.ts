@@ -268,6 +268,56 @@ describe('AddMilkEntryComponent', () => {
       expect(t.api.checkExistingMilkData.calls).toHaveLength(0);
     });
 
+    it('sends the record once when Save is tapped again, or Save Draft, before the waiting indicator is up', async () => {
+      const t = await readyToSave();
+      await Promise.all([t.screen.saveData(), t.screen.saveData(), t.screen.saveAsDraft()]);
+      expect(t.api.checkExistingMilkData.calls).toHaveLength(1);
+      expect(t.auth.countDrafts()).toBe(0);
+      t.api.checkExistingMilkData.reply(0, {});
+      t.api.saveMilkData.reply(0, { status: 'success' });
+      await settle();
+      expect(t.api.saveMilkData.calls).toHaveLength(1);
+      expect(t.nav.opened).toHaveLength(1);
+    });
+
+    it.each([
+      ['"No" to the existing record', (t: ReturnType<typeof setup>) => {
+        t.api.checkExistingMilkData.reply(0, { status: 'success' });
+        return settle().then(() => t.notices.press('No'));
+      }],
+      ['a failed check', (t: ReturnType<typeof setup>) => t.api.checkExistingMilkData.fail(0)],
+      ['a refused save', (t: ReturnType<typeof setup>) => {
+        t.api.checkExistingMilkData.reply(0, {});
+        t.api.saveMilkData.reply(0, { status: 'x' });
+      }],
+      ['a failed save', (t: ReturnType<typeof setup>) => {
+        t.api.checkExistingMilkData.reply(0, {});
+        t.api.saveMilkData.fail(0);
+      }],
+    ])('after %s, Save can be tapped again', async (_n, end) => {
+      const t = await readyToSave();
+      await t.screen.saveData();
+      await end(t);
+      await t.screen.saveData();
+      expect(t.api.checkExistingMilkData.calls).toHaveLength(2);
+    });
+
+    it('after a missing mandatory photo, Save can be tapped again', async () => {
+      const t = setup();
+      t.api.getCameraMandatoryValue.reply(0, { value: 'Y' });
+      t.api.getTiming.reply(0, TIMINGS);
+      t.api.getDistrictForMarket.reply(0, DISTRICTS);
+      t.api.getVccByDistrict.reply(0, PUNE_CENTRES);
+      t.form.patchValue(NUMBERS);
+      await t.screen.saveData();
+      expect(t.notices.toasts.at(-1)).toMatchObject({ message: 'Image is mandatory' });
+      t.camera.takePhoto.mockResolvedValue('/9j/AAAA');
+      t.screen.takePhotoCamera();
+      await settle();
+      await t.screen.saveData();
+      expect(t.api.checkExistingMilkData.calls).toHaveLength(1);
+    });
+
     it.each([
       ['a refused save', (t: ReturnType<typeof setup>) => t.api.saveMilkData.reply(0, { status: 'x' }), 'Record Not Saved'],
       ['a failed save', (t: ReturnType<typeof setup>) => t.api.saveMilkData.fail(0), LABELS['networkError']],
@@ -306,6 +356,15 @@ describe('AddMilkEntryComponent', () => {
         },
       ]);
       expect(t.nav.opened).toHaveLength(2);
+    });
+
+    it('stores once and opens one dashboard when Save Draft is tapped twice quickly', async () => {
+      const t = setup();
+      answerLists(t);
+      await Promise.all([t.screen.saveAsDraft(), t.screen.saveAsDraft(), t.screen.saveData()]);
+      expect(t.notices.loadings).toHaveLength(1);
+      expect(t.nav.opened).toHaveLength(1);
+      expect(t.auth.countDrafts()).toBe(1);
     });
 
     it('with nothing typed stores today with the selections and no numeric members', async () => {

@@ -140,6 +140,12 @@ export class AddMilkEntryComponent implements OnInit {
 
   /** True until the record to edit has been taken. */
   navigationLocation = false;
+  /**
+   * Set from a tap on Save or Save Draft until that save has ended. The waiting indicator
+   * blocks the screen only once it is up; a quick second tap before then would send the
+   * record twice.
+   */
+  private saving = false;
   private editFetchStarted = false;
   private editParam: unknown;
   private user: UserRecord | null = null;
@@ -342,9 +348,12 @@ export class AddMilkEntryComponent implements OnInit {
   }
 
   async saveData(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
     const loading = await this.notices.loading('Validating...');
     if (!this.validateData()) {
       await loading.dismiss();
+      this.saving = false;
       return;
     }
     const record = buildMilkRecord(this.saveAddEntry.getRawValue(), this.wireDate());
@@ -363,7 +372,7 @@ export class AddMilkEntryComponent implements OnInit {
             title: 'Alert',
             message: this.dataEntryData()['alreadyExistWarning'] ?? '',
             buttons: [
-              { text: 'No' },
+              { text: 'No', handler: () => void (this.saving = false) },
               { text: 'Yes', handler: () => void this.notices.loading('Saving...').then((l) => this.saveConfirm(l, record)) },
             ],
           }),
@@ -371,6 +380,7 @@ export class AddMilkEntryComponent implements OnInit {
       },
       error: () => {
         void loading.dismiss();
+        this.saving = false;
         this.recordSavedStatus(this.dataEntryData()['networkError'] ?? '', 'toastError');
       },
     });
@@ -386,6 +396,7 @@ export class AddMilkEntryComponent implements OnInit {
         if (!operationDone(answer)) {
           this.recordSavedStatus('Record Not Saved', 'toastError');
           void loading.dismiss();
+          this.saving = false;
           return;
         }
         void loading.dismiss();
@@ -393,16 +404,27 @@ export class AddMilkEntryComponent implements OnInit {
         const wire = String(record.addEntryDate);
         // The save is done whatever becomes of its draft.
         void this.auth.deleteDraftByKey(wire, this.makeDraftKey(wire)).catch(() => {});
-        void this.openDashboard();
+        void this.openDashboard().finally(() => (this.saving = false));
       },
       error: () => {
         void loading.dismiss();
+        this.saving = false;
         this.recordSavedStatus(this.dataEntryData()['networkError'] ?? '', 'toastError');
       },
     });
   }
 
   async saveAsDraft(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.storeDraft();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async storeDraft(): Promise<void> {
     const wire = this.wireDate();
     const key = this.makeDraftKey(wire);
     const draft = buildDraftRecord(this.saveAddEntry.getRawValue(), wire, {
