@@ -19,7 +19,7 @@ import {
 } from './market/market-screens';
 
 // Tests of one worker share a server, so each works on a day of its own.
-const DAYS = { edit: isoDay(1), remove: isoDay(2), modal: isoDay(3), carried: isoDay(4), kilograms: isoDay(5) };
+const DAYS = { edit: isoDay(1), remove: isoDay(2), modal: isoDay(3), carried: isoDay(4), kilograms: isoDay(5), enter: isoDay(6) };
 
 /** Counts the save requests the page sends from now on. */
 function countSaves(page: Page): () => number {
@@ -169,6 +169,42 @@ test.describe('market price records', () => {
     const list = await saveAndReturn(page, form);
     expect(saves()).toBe(1);
     await expect(rows(list)).toHaveCount(1);
+  });
+
+  test('Enter in a field leaves it first, so the rules on leaving still judge the save', async ({ page }) => {
+    await openMarketDashboard(page, 'mandi');
+    await showDay(page, DAYS.enter);
+    await dashboard(page).locator('ion-button.add-button').click();
+    const form = entry(page);
+    const saves = countSaves(page);
+    await entryReady(form);
+    await pickDay(page, form, DAYS.enter);
+    const pressEnter = (name: string) => field(form, name).locator('input').press('Enter');
+
+    // A zero arrival needs a comment, also when the field is left with Enter.
+    await choose(page, form, 'units', 'Tons');
+    await typeAndLeave(form, 'minprice', '100');
+    await typeAndLeave(form, 'maxprice', '200');
+    await type(form, 'arrivalquintals', '0');
+    await pressEnter('arrivalquintals');
+    expect(await isLocked(saveButton(form))).toBe(true);
+
+    // A modal price out of range is caught as if the field had been left.
+    await type(form, 'comments', 'Market closed after rain');
+    await type(form, 'modalprice', '250');
+    await pressEnter('modalprice');
+    await expect(page.getByText('Modal Price should be between Min Price & Max Price.')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(saves()).toBe(0);
+
+    // In range, Enter saves as a tap on Save does.
+    await type(form, 'modalprice', '150');
+    const answer = page.waitForResponse((r) => r.url().endsWith('/appMarketController/addMarketData'));
+    await pressEnter('modalprice');
+    expect(await (await answer).json()).toMatchObject({ status: 'success' });
+    await expect(entry(page)).toHaveCount(0);
+    await expect(rows(dashboard(page))).toHaveCount(1);
+    expect(saves()).toBe(1);
   });
 
   test('a day picked on the dashboard is the day of the next dashboards of both kinds', async ({ page }) => {

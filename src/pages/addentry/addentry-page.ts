@@ -204,6 +204,17 @@ export class AddentryPage implements OnInit {
     if (!this.form.userLeftModalPrice()) void this.modalMinMaxError();
   }
 
+  /**
+   * The Save button, or Enter in a field. Enter submits without leaving the field, so the field
+   * is left first: its rules (the modal price check, the comment requirement) then judge the
+   * save exactly as they do before a tap on Save.
+   */
+  protected submitted(): void {
+    const focused = this.host.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && this.host.contains(focused)) focused.blur();
+    this.saveData();
+  }
+
   saveData(): void {
     if (!this.form.valid() || this.saving()) return;
     const body: PriceRecord = this.form.body(this.fieldId());
