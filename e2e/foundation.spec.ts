@@ -45,9 +45,20 @@ test.describe('sign-in', () => {
 
   test('a restart keeps the sign-in and skips the form', async ({ page }) => {
     await signIn(page, 'mandi');
+    // Watch every frame of the restart for a drawn login form.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { formSeen?: boolean };
+      const look = () => {
+        const input = document.querySelector('app-home-page ion-input[name="username"]');
+        if (input && input.getBoundingClientRect().width > 0) seen.formSeen = true;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await page.reload();
     await expect(page.locator('app-dashboard-page')).toBeVisible();
     await expect(page.locator('app-home-page')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { formSeen?: boolean }).formSeen ?? false)).toBe(false);
   });
 });
 

@@ -29,8 +29,12 @@ export class AppNavigator {
     await this.requireNav().setRoot(page, params, { animated: false });
   }
 
-  async open(page: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
-    await this.requireNav().push(page, params);
+  async open(
+    page: Type<unknown>,
+    params?: Record<string, unknown>,
+    options: { animated?: boolean } = {},
+  ): Promise<void> {
+    await this.requireNav().push(page, params, { animated: options.animated ?? true });
   }
 
   async pop(): Promise<void> {

@@ -115,6 +115,25 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(nav.open).toHaveBeenCalledTimes(1));
   });
 
+  it.each([
+    ['MarketMandi', false, [expect.anything(), undefined, { animated: false }]],
+    ['Visitor', true, undefined],
+  ])('signed in already as %s: shows the form %s', async (roleCode, formShown, opened) => {
+    const { page, nav, notices } = setUp({
+      stored: { isAuthenticatedMandi: 'true', 'user-mandi': JSON.stringify({ id: 1, roleCode }) },
+    });
+    const forwarding = () => (page as unknown as { forwarding: () => boolean }).forwarding();
+    if (opened) {
+      // The form is never drawn, and the role's screen comes without a sliding transition.
+      expect(forwarding()).toBe(true);
+      await vi.waitFor(() => expect(nav.open).toHaveBeenCalledWith(...opened));
+    } else {
+      await vi.waitFor(() => expect(notices.events.join()).toContain('No proper role assigned to the user.'));
+      expect(nav.open).not.toHaveBeenCalled();
+    }
+    expect(!forwarding()).toBe(formShown);
+  });
+
   it('sends the application details it has, osversion only on Android', async () => {
     for (const android of [false, true]) {
       TestBed.resetTestingModule();

@@ -47,6 +47,8 @@ export class HomePage implements OnInit {
 
   protected readonly homePageData = signal<LabelMap>({});
   protected readonly formValid = signal(false);
+  /** True while a stored sign-in sends this screen on at once: the form is then never shown. */
+  protected readonly forwarding = signal(false);
   loginForm!: FormGroup<{ username: FormControl<string>; password: FormControl<string> }>;
   readonly appDetails: AppDetails = {};
 
@@ -54,7 +56,10 @@ export class HomePage implements OnInit {
     this.createForm();
     if (this.auth.isUserAuthenticated()) {
       const user = this.auth.getUser();
-      if (user) void this.pushToPageByRole(user.roleCode);
+      if (user) {
+        this.forwarding.set(true);
+        void this.pushToPageByRole(user.roleCode);
+      }
     }
     void this.getAppDetails();
   }
@@ -114,10 +119,17 @@ export class HomePage implements OnInit {
   async pushToPageByRole(roleCode: unknown): Promise<void> {
     const entry = menuEntryFor(roleCode);
     if (!entry) {
+      this.forwarding.set(false);
       await this.loginError('No proper role assigned to the user.');
       return;
     }
-    await this.nav.open(await entry.firstScreen());
+    try {
+      // Straight from the start, the role's screen replaces the blank one without a transition.
+      await this.nav.open(await entry.firstScreen(), undefined, { animated: !this.forwarding() });
+    } catch (error) {
+      this.forwarding.set(false);
+      throw error;
+    }
   }
 
   forgotPassword(): void {
