@@ -43,6 +43,11 @@ test.describe('milk records', () => {
     await expect(screen.locator('ion-input[data-field="highfat"] input')).toBeFocused();
     await screen.locator('ion-input[data-field="snf"] input').press('Enter');
     await expect(screen.locator('ion-input[data-field="totalAmountReceived"] input')).toBeFocused();
+    // The three FAT percentages hint "%", their rates "Rate"; the SNF field has no hint.
+    const hints = await screen
+      .locator('.fat-grid ion-input input')
+      .evaluateAll((inputs) => inputs.map((i) => i.getAttribute('placeholder') ?? ''));
+    expect(hints).toEqual(['%', 'Rate', '%', 'Rate', '%', 'Rate', '']);
     await takePhoto(page, screen);
     await page.screenshot({ path: testInfo.outputPath('milk-entry.png') });
     await expect(saveButton(screen)).not.toHaveAttribute('aria-disabled', 'true');
