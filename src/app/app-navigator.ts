@@ -16,6 +16,8 @@ export class AppNavigator {
   /** Fires whenever another screen has become the one shown. */
   readonly pageChanged = new Subject<void>();
   private nav?: NavElement;
+  /** Screens being opened right now: a second tap before the first has landed opens nothing. */
+  private readonly opening = new Set<Type<unknown>>();
 
   attach(nav: NavElement): void {
     this.nav = nav;
@@ -34,7 +36,13 @@ export class AppNavigator {
     params?: Record<string, unknown>,
     options: { animated?: boolean } = {},
   ): Promise<void> {
-    await this.requireNav().push(page, params, { animated: options.animated ?? true });
+    if (this.opening.has(page)) return;
+    this.opening.add(page);
+    try {
+      await this.requireNav().push(page, params, { animated: options.animated ?? true });
+    } finally {
+      this.opening.delete(page);
+    }
   }
 
   async pop(): Promise<void> {

@@ -84,6 +84,21 @@ describe('request pipeline', () => {
     expect(req.request.headers.has('Authorization')).toBe(false);
   });
 
+  it('keeps the query order and percent-encodes every reserved character', () => {
+    const { http, backend } = setUp();
+    http.get('/list', { params: { userId: 'a+b c', date: '01/02=x:y' } }).subscribe();
+    const req = backend.expectOne(() => true);
+    expect(req.request.urlWithParams).toBe('/list?userId=a%2Bb%20c&date=01%2F02%3Dx%3Ay');
+  });
+
+  it('leaves a fixed query text of the path as it is', () => {
+    const { http, backend } = setUp();
+    http.get('/masterDataController/getMandiAppVersion?code=mandiappversion').subscribe();
+    expect(backend.expectOne(() => true).request.urlWithParams).toBe(
+      '/masterDataController/getMandiAppVersion?code=mandiappversion',
+    );
+  });
+
   it('sends text bodies bare', () => {
     const { http, backend } = setUp();
     http.post('/getEditData', 'key-1|x').subscribe();

@@ -3,6 +3,8 @@ import {
   HttpEvent,
   HttpHandler,
   HttpInterceptor,
+  HttpParameterCodec,
+  HttpParams,
   HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
@@ -16,6 +18,26 @@ import { UserRecord } from './user-record';
 /** Every request but the sign-in itself carries a stored, non-empty token. */
 export function needsToken(url: string, token: string | null, serverUrl = SERVER_URL): boolean {
   return !!token && url !== serverUrl + '/auth';
+}
+
+/**
+ * Query names and values fully percent-encoded. Angular's default codec leaves "+", "=", "/"
+ * and others as they are, and a server reads a bare "+" as a space.
+ */
+const STRICT_CODEC: HttpParameterCodec = {
+  encodeKey: encodeURIComponent,
+  encodeValue: encodeURIComponent,
+  decodeKey: decodeURIComponent,
+  decodeValue: decodeURIComponent,
+};
+
+/** The same parameters, in the same order, with strict encoding. */
+export function strictlyEncoded(params: HttpParams): HttpParams {
+  let strict = new HttpParams({ encoder: STRICT_CODEC });
+  for (const key of params.keys()) {
+    for (const value of params.getAll(key) ?? []) strict = strict.append(key, value);
+  }
+  return strict;
 }
 
 /** The server's signal that the token is no longer accepted. */
@@ -51,7 +73,8 @@ export class HttpServiceInterceptor implements HttpInterceptor {
     let headers = req.headers;
     if (needsToken(req.url, token)) headers = headers.set('Authorization', token as string);
     if (!headers.has('Content-Type')) headers = headers.set('Content-Type', 'application/json');
-    return next.handle(req.clone({ headers })).pipe(
+    const params = req.params.keys().length ? strictlyEncoded(req.params) : req.params;
+    return next.handle(req.clone({ headers, params })).pipe(
       tap({
         next: (event) => {
           if (!(event instanceof HttpResponse) || event.status !== 200) return;
