@@ -55,7 +55,7 @@ import {
   recordExists,
   sameId,
 } from './add-milk-entry-rules';
-import { LatestRequest } from './latest-request';
+import { LatestAnswer } from '../shared/latest-answer';
 
 const PERCENT_HINT = 'FAT and SNF: above 0 and at most 100, at most two decimals.';
 const RATE_HINT = 'Rates: a number with at most two decimals.';
@@ -115,7 +115,7 @@ export class AddMilkEntryComponent implements OnInit {
   private readonly notices = inject(Notices);
   private readonly camera = inject(Camera);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly centreRequests = new LatestRequest();
+  private readonly centreAnswers = new LatestAnswer();
 
   protected readonly currentDate = toPickerValue(new Date());
   readonly saveAddEntry = buildSaveAddEntryForm(this.currentDate);
@@ -222,10 +222,10 @@ export class AddMilkEntryComponent implements OnInit {
   /** Loads a district's centres; only the answer for the district asked last counts. */
   districtChange(district: unknown, keepCentre: boolean, centre: unknown): void {
     if (district === null || district === undefined || district === '') return;
-    const stillLatest = this.centreRequests.next();
+    const ticket = this.centreAnswers.request(district);
     this.provider.getVccByDistrict(district).subscribe({
       next: (list) => {
-        if (!stillLatest()) return;
+        if (!this.centreAnswers.accept(ticket)) return;
         const centres = Array.isArray(list) ? list : [];
         this.vccList.set(centres);
         this.saveAddEntry.controls.vcc.setValue(centres.length > 0 ? centres[0].id : null);

@@ -13,7 +13,6 @@ import {
   validateNumberWithoutDecimal,
   validatePercentage,
 } from './add-milk-entry-rules';
-import { LatestRequest } from './latest-request';
 
 describe('milk entry rules', () => {
   describe('validateNumberWithoutDecimal (number of farmers)', () => {
@@ -212,12 +211,5 @@ describe('milk entry rules', () => {
     ['district', null],
   ])('after %s comes %s', (field, next) => {
     expect(nextInFocusOrder(field)).toBe(next);
-  });
-
-  it('LatestRequest counts only the newest answer', () => {
-    const latest = new LatestRequest();
-    const first = latest.next();
-    const second = latest.next();
-    expect([first(), second()]).toEqual([false, true]);
   });
 });

@@ -25,7 +25,7 @@ import { fromWireDate, toPickerValue } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
 import { AddentryForm } from './addentry-form';
 import { FieldValue, isFilled, sameId } from './addentry-rules';
-import { LatestAnswer } from './latest-answer';
+import { LatestAnswer } from '../shared/latest-answer';
 import { ArrivedList, ListArrivals } from './list-arrivals';
 import { LockedField } from './locked-field';
 

@@ -19,7 +19,7 @@ import { AuthServices } from '../../services/auth-services';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { Notices } from '../../services/notices';
 import { toPickerValue, toWireDate } from '../../services/wire-date';
-import { LatestAnswer } from '../addentry/latest-answer';
+import { LatestAnswer } from '../shared/latest-answer';
 import { DayPicker } from '../shared/day-picker';
 
 /** The signed-in user's market price records of one day. */

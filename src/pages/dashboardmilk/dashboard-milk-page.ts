@@ -20,7 +20,7 @@ import { Notices } from '../../services/notices';
 import { UserRecord } from '../../services/user-record';
 import { toPickerValue, toWireDate } from '../../services/wire-date';
 import { operationDone } from '../add-milk-entry/add-milk-entry-rules';
-import { LatestRequest } from '../add-milk-entry/latest-request';
+import { LatestAnswer } from '../shared/latest-answer';
 import { DayPicker } from '../shared/day-picker';
 import { DashboardMilkRow, buildRows } from './dashboard-milk-rows';
 
@@ -44,7 +44,7 @@ export class DashboardMilkPage implements OnInit {
   private readonly labels = inject(LabelstitleProvider);
   private readonly notices = inject(Notices);
   private readonly logout = inject(LogoutConfirmation);
-  private readonly loads = new LatestRequest();
+  private readonly loads = new LatestAnswer();
 
   /** The day on which the screen was created: the latest day the picker offers. */
   protected readonly currentDate = toPickerValue(new Date());
@@ -72,13 +72,13 @@ export class DashboardMilkPage implements OnInit {
   getDashboardList(userId: unknown): void {
     this.dashboardContent.set([]);
     const date = this.wireDate();
-    const stillLatest = this.loads.next();
+    const ticket = this.loads.request(date);
     this.provider.getDashboardList(userId, date).subscribe({
       next: (answer) => {
-        if (stillLatest()) this.dashboardContent.set(buildRows(answer, this.auth.getDraftByDate(date)));
+        if (this.loads.accept(ticket)) this.dashboardContent.set(buildRows(answer, this.auth.getDraftByDate(date)));
       },
       error: () => {
-        if (!stillLatest()) return;
+        if (!this.loads.accept(ticket)) return;
         this.getDraftListing(date);
         void this.notices.toast({ message: LIST_FAILED, duration: 4000, position: 'middle', cssClass: 'toastError' });
       },
