@@ -10,7 +10,8 @@ import { LoginProvider } from '../providers/login/login-provider';
 import { Notices } from '../services/notices';
 import { AppNavigator } from './app-navigator';
 import { BrowserBackBridge } from './browser-back-bridge';
-import { Pages, routeOf } from './pages';
+import { HomePage } from '../pages/home/home-page';
+import { routeOf } from './pages';
 import { isNewerVersion } from './version-compare';
 
 /** The root of the application: the navigation stack, start-up and the update check. */
@@ -37,9 +38,10 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigator.attach(this.navElement().nativeElement as HTMLIonNavElement);
-    // A page address naming a screen opens that screen alone; otherwise the login screen.
-    const root = routeOf(window.location.pathname) ?? Pages.home;
-    void root().then((page) => this.navigator.setRoot(page));
+    // A page address naming a screen opens that screen alone; otherwise the login screen,
+    // which ships with the first load so that it paints without another round trip.
+    const route = routeOf(window.location.pathname);
+    void (route ? route() : Promise.resolve(HomePage)).then((page) => this.navigator.setRoot(page));
     void this.checkAppVersion();
   }
 
