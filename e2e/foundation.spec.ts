@@ -111,6 +111,10 @@ test.describe('shell', () => {
   test('the hardware back button on the login screen asks to exit; so does the browser Back', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
+    // The back button acts for the screen shown, which it is once the first transition is done.
+    await expect
+      .poll(() => page.evaluate(async () => (await (document.querySelector('ion-nav') as unknown as { getActive(): Promise<{ element?: HTMLElement } | undefined> }).getActive())?.element?.tagName))
+      .toBe('APP-HOME-PAGE');
     await pressBack(page);
     await expect(dialog(page)).toContainText('Are you sure, you want to exit the Application?');
     await answerDialog(page, 'No');

@@ -1,5 +1,6 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { DemoUser, pickDay, signIn, topScreen } from '../support/app';
+export { isoDay } from '../support/app';
 
 /** The market price dashboard on top of the stack. */
 export function dashboard(page: Page): Locator {
@@ -22,13 +23,6 @@ export async function openMarketDashboard(page: Page, user: DemoUser): Promise<L
   return dashboard(page);
 }
 
-/** "yyyy-MM-dd" of the day `daysAgo` days before today, in the browser's (and our) time zone. */
-export function isoDay(daysAgo: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - daysAgo);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 export function field(screen: Locator, name: string): Locator {
   return screen.locator(`[formcontrolname="${name}"]`);

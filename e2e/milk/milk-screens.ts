@@ -1,6 +1,6 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { resolve } from 'node:path';
-import { DemoUser, pickDay, signIn } from '../support/app';
+import { DemoUser, isoDay, pickDay, signIn } from '../support/app';
 export { storedKeys } from '../support/app';
 import { SEED_PASSWORD } from '../support/server';
 
@@ -22,14 +22,9 @@ export const GOOD_RECORD: Record<string, string> = {
 
 /** A day `n` days before today, as the day picker takes it and as the wire carries it. */
 export function daysAgo(n: number): { iso: string; wire: string } {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() - n);
-  const p = (x: number) => String(x).padStart(2, '0');
-  return {
-    iso: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`,
-    wire: `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()}`,
-  };
+  const iso = isoDay(n);
+  const [y, m, d] = iso.split('-');
+  return { iso, wire: `${d}-${m}-${y}` };
 }
 
 export const dashboard = (page: Page): Locator => page.locator('app-dashboard-milk-page:not(.ion-page-hidden)').last();

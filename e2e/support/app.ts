@@ -35,6 +35,15 @@ export async function signIn(page: Page, user: DemoUser, password = SEED_PASSWOR
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** "yyyy-MM-dd" of the day `daysAgo` days before today, in the local time zone (noon, so DST never shifts it). */
+export function isoDay(daysAgo: number): string {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() - daysAgo);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
 /** "DD-MMM-YYYY" of a "yyyy-MM-dd" day, as the day pickers show it. */
 export function shownDay(day: string): string {
   const [y, m, d] = day.split('-');
