@@ -66,6 +66,14 @@ export async function pickDay(page: Page, scope: Locator, day: string): Promise<
   await expect(scope.locator('app-day-picker .day-button')).toContainText(shownDay(day));
 }
 
+/** The tag of the screen the navigation stack shows, once its transition has finished. */
+export function shownScreen(page: Page): Promise<string | undefined> {
+  return page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav') as unknown as { getActive(): Promise<{ element?: HTMLElement } | undefined> };
+    return (await nav.getActive())?.element?.tagName.toLowerCase();
+  });
+}
+
 /** The hardware back button. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
