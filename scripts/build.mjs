@@ -1,8 +1,16 @@
 // Builds the web app into dist/app/browser. SERVER_URL (the application server's base URL)
 // is read from the environment now, at build time; empty means the page's own origin.
+// APP_BUILD_DIR (default dist/app) puts the build elsewhere, so two test runs
+// side by side do not overwrite each other's build.
 import { spawnSync } from 'node:child_process';
 
 const serverUrl = (process.env.SERVER_URL ?? '').replace(/\/+$/, '');
-const args = ['ng', 'build', '--define', `QUORVEL_SERVER_URL=${JSON.stringify(serverUrl)}`, ...process.argv.slice(2)];
+const outputPath = process.env.APP_BUILD_DIR || 'dist/app';
+const args = [
+  'ng', 'build',
+  '--define', `QUORVEL_SERVER_URL=${JSON.stringify(serverUrl)}`,
+  '--output-path', outputPath,
+  ...process.argv.slice(2),
+];
 const run = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
 process.exit(run.status ?? 1);

@@ -28,7 +28,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       HOST: '127.0.0.1',
       PORT: '0',
       DATABASE_FILE: databaseFile,
-      WEB_ROOT: resolve(ROOT, 'dist/app/browser'),
+      WEB_ROOT: resolve(ROOT, process.env.APP_BUILD_DIR || 'dist/app', 'browser'),
       LOG_LEVEL: 'warn',
       ...env,
     },
