@@ -1,6 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
 import { asApp, build, PASSWORD, signIn } from './helpers/build.ts';
+import { buildApp } from '../src/app.ts';
 import { hashSessionToken } from '../src/auth/session-token.ts';
 import { FAILED_SIGN_IN_WINDOW_MS, MAX_FAILED_SIGN_INS, MAX_FAILED_SIGN_INS_PER_NAME } from '../src/auth/login-throttle.ts';
 
@@ -172,6 +174,22 @@ describe('sign-in', () => {
     const res = await app.inject({ method: 'POST', url: '/auth', payload: { username: 'admin', password: PASSWORD } });
     assert.equal(res.statusCode, 429);
     assert.match(res.json().message, /address/);
+  });
+
+  it('shares the limits between servers on one database', async (t) => {
+    const first = await build(t, { LOGIN_REQUESTS_PER_ADDRESS: '4' });
+    const second = await buildApp(first.config);
+    t.after(() => second.close());
+    const wrong = (app: FastifyInstance) => app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandi', password: 'Wrong@2026' } });
+    assert.equal((await wrong(first.app)).statusCode, 401);
+    assert.equal((await wrong(second)).statusCode, 401);
+    assert.equal((await wrong(first.app)).statusCode, 401);
+    assert.equal((await wrong(second)).statusCode, 401);
+    const fifth = await wrong(first.app);
+    assert.equal(fifth.statusCode, 429);
+    assert.match(fifth.json().message, /address/);
+    const failures = first.app.services.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as { n: number };
+    assert.equal(failures.n, 4, 'both servers counted the failures in the one database');
   });
 });
 
