@@ -30,8 +30,8 @@ const server = createServer((req, res) => {
   res.writeHead(200, { 'content-type': js ? 'text/javascript' : 'text/html' });
   res.end(js ? script : html);
 });
-await new Promise((done) => server.listen(0, '127.0.0.1', done));
-const url = `http://127.0.0.1:${server.address().port}/`;
+await new Promise((done) => server.listen(0, '127.0.0.1', () => done(undefined)));
+const url = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -47,8 +47,9 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
-  await page.waitForFunction(() => typeof window.runBench === 'function');
-  const r = await page.evaluate(([n, chars]) => window.runBench(n, chars), [DRAFTS, PHOTO_CHARS]);
+  // runBench is what bench/draft-bench.ts puts on the page's window.
+  await page.waitForFunction(() => typeof (/** @type {any} */ (window)).runBench === 'function');
+  const r = await page.evaluate(([n, chars]) => (/** @type {any} */ (window)).runBench(n, chars), [DRAFTS, PHOTO_CHARS]);
 
   const median = (xs) => {
     const s = [...xs].sort((a, b) => a - b);

@@ -1,5 +1,6 @@
-// `npm test`: every suite — unit (ng test / Vitest), server (node --test), browser
-// (Playwright with Debian's Chromium) — then one line "N passed, N failed" over all of them.
+// `npm test`: every suite — types (tsc over server, e2e, scripts and bench), unit (ng test / Vitest),
+// server (node --test), browser (Playwright with Debian's Chromium) — then one line
+// "N passed, N failed" over all of them.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
@@ -33,6 +34,23 @@ function record(name, code, passed, failed) {
   console.log(`\n== ${name}: ${passed} passed, ${failed} failed (exit ${code})\n`);
 }
 
+{
+  // Code that only tsx or Playwright runs is never type-checked on the way (both strip types):
+  // one check per project; the app itself is checked by ng test and ng build.
+  let passed = 0;
+  let failed = 0;
+  let worst = 0;
+  for (const project of ['server/tsconfig.json', 'e2e/tsconfig.json', 'scripts/tsconfig.json', 'bench/tsconfig.json']) {
+    const { code } = await run('npx', ['tsc', '--noEmit', '-p', project]);
+    if (code === 0) passed++;
+    else {
+      failed++;
+      console.log(`type errors in ${project}`);
+    }
+    worst = Math.max(worst, code);
+  }
+  record('types', worst, passed, failed);
+}
 {
   const { code, output } = await run('npx', ['ng', 'test', '--watch=false'], { CI: 'true', NG_CLI_ANALYTICS: 'false' });
   const line = /Tests\s+([^\n]*)/.exec(strip(output))?.[1] ?? '';

@@ -15,6 +15,39 @@ export interface RunningServer {
 const ROOT = resolve(__dirname, '../..');
 
 /**
+ * What the test server inherits from the caller: only what node and the shell need. Server
+ * settings exported by the caller (SEED_PASSWORD, DATABASE_FILE, HOST, ...) must never reach
+ * it, or the tests would check the caller's set-up instead of the app.
+ */
+const INHERITED = ['PATH', 'HOME', 'USER', 'LOGNAME', 'SHELL', 'TMPDIR', 'TMP', 'TEMP', 'LANG', 'LC_ALL', 'LC_CTYPE', 'TZ', 'SystemRoot', 'ComSpec'];
+
+/** The settings every test relies on; a test changes them through `startServer(env)`. */
+export const SERVER_SETTINGS: Readonly<Record<string, string>> = {
+  HOST: '127.0.0.1',
+  PORT: '0',
+  SEED_PASSWORD,
+  APP_VERSION: '1.8.0',
+  CAPTURE_MILK_PHOTOS: 'N',
+  LOG_LEVEL: 'warn',
+};
+
+/** The environment of a test server: the caller's basics, the tests' settings, then `env`. */
+export function serverEnvironment(env: Record<string, string>, databaseFile: string): Record<string, string> {
+  const inherited: Record<string, string> = {};
+  for (const name of INHERITED) {
+    const value = process.env[name];
+    if (value !== undefined) inherited[name] = value;
+  }
+  return {
+    ...inherited,
+    ...SERVER_SETTINGS,
+    DATABASE_FILE: databaseFile,
+    WEB_ROOT: resolve(ROOT, process.env.APP_BUILD_DIR || 'dist/app', 'browser'),
+    ...env,
+  };
+}
+
+/**
  * Starts the reference server on a free port with a fresh database of its own, serving the
  * web build; `env` overrides its settings (APP_VERSION, CAPTURE_MILK_PHOTOS, ...).
  */
@@ -23,15 +56,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const databaseFile = join(dir, 'app.sqlite');
   const child = spawn('node', ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_FILE: databaseFile,
-      WEB_ROOT: resolve(ROOT, process.env.APP_BUILD_DIR || 'dist/app', 'browser'),
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
+    env: serverEnvironment(env, databaseFile),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolveUrl, reject) => {

@@ -12,6 +12,8 @@ import { registerJsonBodyParser } from './plugins/json-body-parser.ts';
 import { registerErrorHandler } from './plugins/error-handler.ts';
 import { formatSchemaError } from './plugins/schema-error-formatter.ts';
 import { registerCors } from './plugins/cors.ts';
+import { sharedRateLimitStore } from './plugins/shared-rate-limit-store.ts';
+import { RequestCounterRepository } from './db/request-counter-repository.ts';
 import { authenticationHook } from './plugins/authentication.ts';
 import { isApiPath } from './routes/api-paths.ts';
 import authRoutes from './routes/auth.ts';
@@ -53,7 +55,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   registerJsonBodyParser(app);
   registerErrorHandler(app);
   registerCors(app, config.corsOrigins);
-  await app.register(rateLimit, { global: false });
+  // Counted in the database, so that all server processes on it share the limits.
+  await app.register(rateLimit, { global: false, store: sharedRateLimitStore(new RequestCounterRepository(db)) });
   await app.register(compress, { encodings: ['br', 'gzip'] });
 
   // One answer for every unmatched path, the static files' misses included.

@@ -1,8 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
 import { asApp, build, PASSWORD, signIn } from './helpers/build.ts';
+import { buildApp } from '../src/app.ts';
 import { hashSessionToken } from '../src/auth/session-token.ts';
-import { MAX_FAILED_SIGN_INS } from '../src/auth/login-throttle.ts';
+import { FAILED_SIGN_IN_WINDOW_MS, MAX_FAILED_SIGN_INS, MAX_FAILED_SIGN_INS_PER_NAME } from '../src/auth/login-throttle.ts';
 
 const LOGIN_TIME = /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/;
 
@@ -125,11 +127,45 @@ describe('sign-in', () => {
 
   it('lets the throttle pass again once the failures are older than the window', async (t) => {
     const { app } = await build(t);
-    for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) {
-      await app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandi', password: 'Wrong@2026' } });
+    const attempt = (password: string) => app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandi', password } });
+    for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) assert.equal((await attempt('Wrong@2026')).statusCode, 401);
+    assert.equal((await attempt(PASSWORD)).statusCode, 429, 'the throttle is on before the failures age');
+    app.services.db.prepare('UPDATE login_failures SET failed_at = failed_at - ?').run(FAILED_SIGN_IN_WINDOW_MS + 60_000);
+    assert.equal((await attempt(PASSWORD)).statusCode, 200, 'and off once they are older than the window');
+  });
+
+  it('throttles a user name per address, so guesses from one address never lock the user out elsewhere', async (t) => {
+    const { app } = await build(t);
+    const from = (remoteAddress: string, password: string, username = 'mandi') =>
+      app.inject({ method: 'POST', url: '/auth', remoteAddress, payload: { username, password } });
+    for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) assert.equal((await from('203.0.113.7', `Wrong@${i}xyz`)).statusCode, 401);
+    const cases: [string, string, string, number][] = [
+      ['the guessing address, right password', '203.0.113.7', 'mandi', 429],
+      ['the guessing address, other letter case', '203.0.113.7', 'MANDI', 429],
+      ['the real user from another address', '198.51.100.20', 'mandi', 200],
+      ['another user from the guessing address', '203.0.113.7', 'milk', 200],
+    ];
+    for (const [name, address, username, status] of cases) {
+      assert.equal((await from(address, PASSWORD, username)).statusCode, status, name);
     }
-    app.services.db.prepare('UPDATE login_failures SET failed_at = failed_at - ?').run(16 * 60 * 1000);
-    await signIn(app, 'mandi');
+  });
+
+  it('stops guesses spread over many addresses at a ceiling per user name', async (t) => {
+    const { app } = await build(t);
+    const from = (remoteAddress: string, password: string) =>
+      app.inject({ method: 'POST', url: '/auth', remoteAddress, payload: { username: 'mandi', password } });
+    const addresses = Math.ceil(MAX_FAILED_SIGN_INS_PER_NAME / MAX_FAILED_SIGN_INS);
+    let failures = 0;
+    for (let a = 0; a < addresses; a++) {
+      for (let i = 0; i < MAX_FAILED_SIGN_INS && failures < MAX_FAILED_SIGN_INS_PER_NAME; i++, failures++) {
+        assert.equal((await from(`10.0.${a}.1`, `Wrong@${i}xyz`)).statusCode, 401);
+      }
+    }
+    const fresh = await from('192.0.2.99', PASSWORD);
+    assert.equal(fresh.statusCode, 429, 'even a right password from a fresh address waits');
+    assert.match(fresh.json().message, /try again in 15 minutes/);
+    const retryAfter = Number(fresh.headers['retry-after']);
+    assert.ok(retryAfter > 0 && retryAfter <= FAILED_SIGN_IN_WINDOW_MS / 1000, `Retry-After ${retryAfter}`);
   });
 
   it('limits all sign-in requests per address, generously', async (t) => {
@@ -138,6 +174,22 @@ describe('sign-in', () => {
     const res = await app.inject({ method: 'POST', url: '/auth', payload: { username: 'admin', password: PASSWORD } });
     assert.equal(res.statusCode, 429);
     assert.match(res.json().message, /address/);
+  });
+
+  it('shares the limits between servers on one database', async (t) => {
+    const first = await build(t, { LOGIN_REQUESTS_PER_ADDRESS: '4' });
+    const second = await buildApp(first.config);
+    t.after(() => second.close());
+    const wrong = (app: FastifyInstance) => app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandi', password: 'Wrong@2026' } });
+    assert.equal((await wrong(first.app)).statusCode, 401);
+    assert.equal((await wrong(second)).statusCode, 401);
+    assert.equal((await wrong(first.app)).statusCode, 401);
+    assert.equal((await wrong(second)).statusCode, 401);
+    const fifth = await wrong(first.app);
+    assert.equal(fifth.statusCode, 429);
+    assert.match(fifth.json().message, /address/);
+    const failures = first.app.services.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as { n: number };
+    assert.equal(failures.n, 4, 'both servers counted the failures in the one database');
   });
 });
 

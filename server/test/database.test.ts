@@ -18,10 +18,10 @@ describe('database', () => {
   it('creates the folder, applies the numbered migrations once and records them', (t) => {
     const file = tempFile(t);
     const db = openDatabase(file);
-    assert.deepEqual(runMigrations(db), ['001-accounts.sql', '002-market.sql', '003-milk.sql']);
+    assert.deepEqual(runMigrations(db), ['001-accounts.sql', '002-market.sql', '003-milk.sql', '004-throttle-and-idempotency.sql']);
     assert.deepEqual(runMigrations(db), []);
     const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
-    assert.deepEqual(versions, [{ version: 1 }, { version: 2 }, { version: 3 }]);
+    assert.deepEqual(versions, [{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }]);
     db.close();
     assert.ok(fs.existsSync(file));
   });
@@ -60,7 +60,10 @@ describe('database', () => {
         ['milk', 'MarketMilk', 'Kiran'],
       ],
     );
-    assert.ok(await verifyPassword('First@Pass1', users[0].password_hash), 'the first seed password stays');
+    for (const user of users) assert.ok(await verifyPassword('First@Pass1', user.password_hash), `${user.username}: the first seed password stays`);
+    const salts = users.map((user) => user.password_hash.split('$')[4]);
+    assert.equal(new Set(salts).size, users.length, 'every user has a salt of its own');
+    assert.equal(new Set(users.map((user) => user.password_hash)).size, users.length, 'equal passwords, different hashes');
     assert.doesNotMatch(users[0].password_hash, /First@Pass1/);
     const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     assert.deepEqual(

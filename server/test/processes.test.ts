@@ -17,7 +17,9 @@ function tempDir(t: TestContext): string {
 }
 
 function baseEnv(dir: string): NodeJS.ProcessEnv {
-  return { ...process.env, DATABASE_FILE: path.join(dir, 'app.sqlite'), WEB_ROOT: path.join(dir, 'web'), NEW_USER_PASSWORD: '' };
+  // Only what node needs from the caller: server settings the caller exported must not leak in.
+  const { PATH, HOME, TMPDIR } = process.env;
+  return { PATH, HOME, TMPDIR, DATABASE_FILE: path.join(dir, 'app.sqlite'), WEB_ROOT: path.join(dir, 'web'), NEW_USER_PASSWORD: '' };
 }
 
 describe('server process', () => {

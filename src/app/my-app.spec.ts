@@ -7,6 +7,7 @@ import { DeviceChrome } from '../platform/device-chrome';
 import { NetworkStatus } from '../platform/network-status';
 import { LoginProvider } from '../providers/login/login-provider';
 import { Notices } from '../services/notices';
+import { OutboxSender } from '../services/outbox-sender';
 import { BrowserBackBridge } from './browser-back-bridge';
 import { MyApp } from './my-app';
 
@@ -21,6 +22,7 @@ function setUp(options: { installed?: string | Error; online?: boolean } = {}) {
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: DeviceChrome, useValue: { deviceReady: async () => undefined } },
       { provide: BrowserBackBridge, useValue: { start: () => undefined } },
+      { provide: OutboxSender, useValue: { start: () => undefined } },
       { provide: LoginProvider, useValue: login },
       { provide: Notices, useValue: notices },
       { provide: NetworkStatus, useValue: network },

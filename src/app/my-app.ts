@@ -8,6 +8,7 @@ import { DeviceChrome } from '../platform/device-chrome';
 import { NetworkStatus } from '../platform/network-status';
 import { LoginProvider } from '../providers/login/login-provider';
 import { Notices } from '../services/notices';
+import { OutboxSender } from '../services/outbox-sender';
 import { AppNavigator } from './app-navigator';
 import { BrowserBackBridge } from './browser-back-bridge';
 import { HomePage } from '../pages/home/home-page';
@@ -34,6 +35,8 @@ export class MyApp implements AfterViewInit {
     const chrome = inject(DeviceChrome);
     void inject(Platform).ready().then(() => chrome.deviceReady()).catch((e) => console.error(e));
     inject(BrowserBackBridge).start();
+    // Records saved on this phone go out by themselves from the start.
+    inject(OutboxSender).start();
   }
 
   ngAfterViewInit(): void {

@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { AppNavigator } from '../app/app-navigator';
 import { Pages } from '../app/pages';
 import { KeyValueStore } from '../platform/key-value-store';
 import { DraftRecord, DraftStore } from './draft-store';
+import { OutboxStore } from './outbox-store';
 import { UserRecord } from './user-record';
 
 export const TOKEN_KEY = 'token-mandi';
@@ -23,7 +25,10 @@ export class AuthServices {
   private readonly store = inject(KeyValueStore);
   private readonly drafts = inject(DraftStore);
   private readonly nav = inject(AppNavigator);
+  private readonly outbox = inject(OutboxStore);
   private dateShareService: string | null = null;
+  /** A sign-in has been kept: the records that wait for this user can go out. */
+  readonly signedIn = new Subject<void>();
 
   loadToken(): string | null {
     return this.store.get(TOKEN_KEY);
@@ -68,7 +73,9 @@ export class AuthServices {
       [ADMIN_KEY, ADMIN_ROLES.includes(user?.roleCode as string) ? 'true' : 'false'],
       [AUTHENTICATED_KEY, 'true'],
     );
-    return this.store.change(changes);
+    const kept = this.store.change(changes);
+    void kept.then(() => this.signedIn.next(), () => undefined);
+    return kept;
   }
 
   setDateShareService(value: string | null | undefined): void {
@@ -79,12 +86,25 @@ export class AuthServices {
     return this.dateShareService;
   }
 
-  /** Forget the shared date, clear the whole store (drafts included), open a new login screen. */
+  /**
+   * Forget the shared date, clear the whole store (drafts included) and the user's records
+   * waiting to be sent, then open a new login screen. The user has been told how many go.
+   */
   async signOutLocally(): Promise<void> {
     this.setDateShareService(null);
+    // After a forced sign-out only the mark of the kept drafts still names the user.
+    const owner = this.getUser()?.id ?? this.store.get(DRAFT_OWNER_KEY);
     const cleared = this.store.clear();
+    const unsent = owner === null || owner === undefined ? Promise.resolve() : this.outbox.removeUser(owner);
     await this.nav.open(await Pages.home());
-    await cleared;
+    await Promise.all([cleared, unsent]);
+  }
+
+  /** What a sign-out would delete: unsent drafts and the user's records waiting to be sent. */
+  countUnsent(): { drafts: number; outbox: number } {
+    const owner = this.getUser()?.id ?? this.store.get(DRAFT_OWNER_KEY);
+    const outbox = owner === null || owner === undefined ? 0 : this.outbox.forUser(owner).length;
+    return { drafts: this.drafts.countDrafts(), outbox };
   }
 
   /**

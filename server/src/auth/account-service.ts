@@ -30,18 +30,17 @@ export class AccountService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async signIn(username: string, password: string, device: DeviceDetails): Promise<SignInResult> {
-    const retryAfterMs = this.throttle.waitFor(username);
+  /** `address` is the client address the attempt came from; failures are throttled per name and address. */
+  async signIn(username: string, password: string, device: DeviceDetails, address: string): Promise<SignInResult> {
+    // Counted as failed until the password proves right.
+    const retryAfterMs = this.throttle.beginAttempt(username, address);
     if (retryAfterMs > 0) return { kind: 'throttled', retryAfterMs };
-    // Counted as failed until the password proves right: the check above and this count run
-    // without a pause between them, so guesses sent in parallel cannot all slip past the limit.
-    this.throttle.recordFailure(username);
 
     const user = this.users.findByUsername(username);
     // Check a password even for an unknown user, so the answer time does not tell names apart.
     const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
     if (!user || !matches) return { kind: 'rejected' };
-    this.throttle.recordSuccess(username);
+    this.throttle.recordSuccess(username, address);
 
     const now = this.now();
     const { token, hash } = newSessionToken();

@@ -1,11 +1,18 @@
-import type { LoginFailureRepository } from '../db/login-failure-repository.ts';
+import type { FailureCount, LoginFailureRepository } from '../db/login-failure-repository.ts';
 
-export const MAX_FAILED_SIGN_INS = 10;
 export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+/** Failed sign-ins for one user name from one client address within the window. */
+export const MAX_FAILED_SIGN_INS = 10;
+/**
+ * Failed sign-ins for one user name from all addresses together within the window. High, so
+ * that guesses from a few addresses cannot lock the real user out, while guessing from many
+ * addresses stays slow.
+ */
+export const MAX_FAILED_SIGN_INS_PER_NAME = 100;
 
 /**
- * Limits failed sign-ins per user name, whatever address they come from, so that a password
- * cannot be guessed by spreading attempts over many addresses.
+ * Limits failed sign-ins: strictly per user name and address, and with a generous ceiling per
+ * user name across addresses. Counted in the database, so every server process sees them.
  */
 export class LoginThrottle {
   constructor(
@@ -13,23 +20,35 @@ export class LoginThrottle {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds until the next attempt is allowed, or 0 when it is allowed now. */
-  waitFor(username: string): number {
+  /**
+   * Milliseconds until an attempt is allowed, or 0: then the attempt is counted as failed at
+   * once, in the same transaction as the check, so guesses sent in parallel (from several
+   * processes too) cannot slip past the limit. A right password clears it again.
+   */
+  beginAttempt(username: string, address: string): number {
     const now = this.now();
-    const { count, oldest } = this.failures.countSince(key(username), now - FAILED_SIGN_IN_WINDOW_MS);
-    if (count < MAX_FAILED_SIGN_INS || oldest === null) return 0;
-    return Math.max(1, oldest + FAILED_SIGN_IN_WINDOW_MS - now);
+    const since = now - FAILED_SIGN_IN_WINDOW_MS;
+    return this.failures.atomically(() => {
+      const wait = Math.max(
+        waitFor(this.failures.countFromAddressSince(key(username), address, since), MAX_FAILED_SIGN_INS, now),
+        waitFor(this.failures.countSince(key(username), since), MAX_FAILED_SIGN_INS_PER_NAME, now),
+      );
+      if (wait > 0) return wait;
+      this.failures.deleteBefore(since);
+      this.failures.add(key(username), address, now);
+      return 0;
+    });
   }
 
-  recordFailure(username: string): void {
-    const now = this.now();
-    this.failures.deleteBefore(now - FAILED_SIGN_IN_WINDOW_MS);
-    this.failures.add(key(username), now);
+  /** The right password: the failures of this user name from this address are forgotten. */
+  recordSuccess(username: string, address: string): void {
+    this.failures.clear(key(username), address);
   }
+}
 
-  recordSuccess(username: string): void {
-    this.failures.clear(key(username));
-  }
+function waitFor({ count, oldest }: FailureCount, max: number, now: number): number {
+  if (count < max || oldest === null) return 0;
+  return Math.max(1, oldest + FAILED_SIGN_IN_WINDOW_MS - now);
 }
 
 // User names are unique regardless of letter case, so the throttle counts them that way too.

@@ -52,7 +52,8 @@ const CENTRES: [number, number, string][] = [
 export async function seedDatabase(db: Db, seedPassword: string): Promise<boolean> {
   const seeded = db.prepare("SELECT value FROM app_settings WHERE name = 'seeded'").get();
   if (seeded) return false;
-  const passwordHash = await hashPassword(seedPassword);
+  // Each user gets a hash with a salt of its own, so equal passwords do not show as equal hashes.
+  const passwordHashes = await Promise.all(DEMO_USERS.map(() => hashPassword(seedPassword)));
   db.transaction(() => {
     const district = db.prepare('INSERT OR IGNORE INTO districts (id, description) VALUES (?, ?)');
     DISTRICTS.forEach(([id, description]) => district.run(id, description));
@@ -81,12 +82,12 @@ export async function seedDatabase(db: Db, seedPassword: string): Promise<boolea
       'INSERT OR IGNORE INTO user_market_districts (user_id, district_id, position) VALUES (?, ?, ?)',
     );
     const milkDistrict = db.prepare('INSERT OR IGNORE INTO user_milk_districts (user_id, district_id, position) VALUES (?, ?, ?)');
-    for (const demo of DEMO_USERS) {
-      user.run(demo.username, passwordHash, demo.roleCode, demo.firstName, Date.now());
+    DEMO_USERS.forEach((demo, index) => {
+      user.run(demo.username, passwordHashes[index], demo.roleCode, demo.firstName, Date.now());
       const { id } = userId.get(demo.username) as { id: number };
       demo.marketDistricts.forEach((districtId, position) => marketDistrict.run(id, districtId, position));
       demo.milkDistricts.forEach((districtId, position) => milkDistrict.run(id, districtId, position));
-    }
+    });
     db.prepare("INSERT INTO app_settings (name, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   })();
   return true;

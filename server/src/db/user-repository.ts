@@ -31,8 +31,15 @@ export class UserRepository {
     return Number(result.lastInsertRowid);
   }
 
-  setPassword(username: string, passwordHash: string): boolean {
-    return this.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(passwordHash, username).changes === 1;
+  /** Sets a new password hash and ends every session of the user, in one transaction. */
+  setPassword(username: string, passwordHash: string, at: number = Date.now()): boolean {
+    return this.db.transaction(() => {
+      const user = this.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+      if (!user) return false;
+      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+      this.db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(at, user.id);
+      return true;
+    })();
   }
 
   recordSignIn(userId: number, at: number): void {

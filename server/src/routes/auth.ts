@@ -56,7 +56,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { schema: signInSchema, bodyLimit: SIGN_IN_BODY_LIMIT, config: { public: true, rateLimit: perAddress } },
     async (request, reply) => {
       const { username, password, osversion, appversion, appname } = request.body;
-      const result = await accounts.signIn(username, password, { osversion, appversion, appname });
+      const result = await accounts.signIn(username, password, { osversion, appversion, appname }, request.ip);
       switch (result.kind) {
         case 'signed-in':
           return { code: 200, message: 'Signed in', response: { token: result.token, userDetails: result.userDetails } };

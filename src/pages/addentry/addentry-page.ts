@@ -27,7 +27,7 @@ import { AddentryForm } from './addentry-form';
 import { FieldValue, isFilled, sameId } from './addentry-rules';
 import { LatestAnswer } from '../shared/latest-answer';
 import { ArrivedList, ListArrivals } from './list-arrivals';
-import { LockedField } from './locked-field';
+import { LockedField } from '../shared/locked-field';
 
 /** Fields of a fetched record filled after its unit mode, so the mode's reset keeps them. */
 const RECORD_QUANTITIES = [

@@ -8,6 +8,7 @@ import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { LoginProvider } from '../../providers/login/login-provider';
 import { AuthServices } from '../../services/auth-services';
+import { isForcedSignOut } from '../../services/http-service-interceptor';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { UserRecord } from '../../services/user-record';
 
@@ -45,12 +46,18 @@ export class ProfilePage implements OnInit {
     this.labels.getLanguageData().subscribe((answer) => this.profileData.set(answer.DATALABEL));
   }
 
-  /** After "Yes", any answer signs out locally; a failed request leaves everything in place. */
+  /**
+   * After "Yes", any answer signs out locally; a failed request leaves everything in place.
+   * An expired sign-in ends the same way the user agreed to: the forced sign-out alone would
+   * keep the drafts and unsent records that the question said would be deleted.
+   */
   logoutUser(): Promise<void> {
     return this.logoutConfirmation.ask(() =>
       this.loginProvider.logoutUser().subscribe({
         next: () => void this.auth.signOutLocally(),
-        error: () => undefined,
+        error: (error: unknown) => {
+          if (isForcedSignOut(error)) void this.auth.signOutLocally();
+        },
       }),
     );
   }

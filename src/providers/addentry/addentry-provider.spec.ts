@@ -45,6 +45,16 @@ describe('AddentryProvider', () => {
   });
 
   it.each([
+    ['carries the key of an outbox record', 'a7c1f0d2-3b4e-4c5d-8e9f-0a1b2c3d4e5f', 'a7c1f0d2-3b4e-4c5d-8e9f-0a1b2c3d4e5f'],
+    ['carries no key header without a key', undefined, null],
+  ])('a save %s', (_name, key, header) => {
+    provider.savePriceMandiData({ district: 1 }, key).subscribe();
+    const req = http.expectOne('/appMarketController/addMarketData');
+    expect(req.request.headers.get('Idempotency-Key')).toBe(header);
+    req.flush({ status: 'success' });
+  });
+
+  it.each([
     ['a text key as its bare characters', 'row-17|2026', 'row-17|2026'],
     ['a number key as its decimal text', 17, '17'],
     ['an object key as JSON', { a: 1 }, '{"a":1}'],

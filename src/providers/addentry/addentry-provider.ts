@@ -5,6 +5,7 @@ import { SERVER_URL } from '../../config/server-url';
 import { RecordStatus } from '../dashboard/dashboard-list-item';
 import { MasterListItem, UnitItem } from './master-list-item';
 import { PriceRecord } from './price-record';
+import { idempotencyHeaders } from '../idempotency-headers';
 
 /** The master lists of the price entry form, fetching one record and saving one. */
 @Injectable({ providedIn: 'root' })
@@ -37,10 +38,12 @@ export class AddentryProvider {
     return this.http.get<UnitItem[] | null>(SERVER_URL + '/appMarketController/getMarketCropUnit');
   }
 
-  savePriceMandiData(record: PriceRecord): Observable<RecordStatus | null> {
+  /** `idempotencyKey` makes a repeat of the same save the same request (never stored twice). */
+  savePriceMandiData(record: PriceRecord, idempotencyKey?: string): Observable<RecordStatus | null> {
     return this.http.post<RecordStatus | null>(
       SERVER_URL + '/appMarketController/addMarketData',
       record,
+      idempotencyHeaders(idempotencyKey),
     );
   }
 

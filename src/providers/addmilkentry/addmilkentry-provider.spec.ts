@@ -98,4 +98,11 @@ describe('AddmilkentryProvider', () => {
     expect(req.request.serializeBody()).toBe(JSON.stringify(record));
     req.flush({ status: 'success' });
   });
+
+  it('sends the key of an outbox record as the Idempotency-Key header', () => {
+    provider.saveMilkData(RECORD, 'b1b2').subscribe();
+    const req = http.expectOne('/appMarketController/addMilkData');
+    expect(req.request.headers.get('Idempotency-Key')).toBe('b1b2');
+    req.flush({ status: 'success' });
+  });
 });

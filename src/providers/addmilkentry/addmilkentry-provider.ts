@@ -6,6 +6,7 @@ import { MasterListItem } from '../addentry/master-list-item';
 import { MilkStatus } from '../dashboardmilk/milk-list-item';
 import { MilkRecord } from './milk-record';
 import { TimingItem } from './timing-item';
+import { idempotencyHeaders } from '../idempotency-headers';
 
 /** The master lists of the milk entry form, fetching one record, the duplicate check, saving. */
 @Injectable({ providedIn: 'root' })
@@ -54,7 +55,12 @@ export class AddmilkentryProvider {
     );
   }
 
-  saveMilkData(record: MilkRecord): Observable<MilkStatus | null> {
-    return this.http.post<MilkStatus | null>(SERVER_URL + '/appMarketController/addMilkData', record);
+  /** `idempotencyKey` makes a repeat of the same save the same request (never stored twice). */
+  saveMilkData(record: MilkRecord, idempotencyKey?: string): Observable<MilkStatus | null> {
+    return this.http.post<MilkStatus | null>(
+      SERVER_URL + '/appMarketController/addMilkData',
+      record,
+      idempotencyHeaders(idempotencyKey),
+    );
   }
 }

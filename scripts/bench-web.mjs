@@ -1,0 +1,217 @@
+// First-screen speed of the web build on a cheap phone: builds the app (APP_BUILD_DIR, default
+// dist/bench-web; SKIP_BUILD=1 reuses it), serves it with the reference server on a fresh
+// database, and runs Lighthouse (default mobile throttling) on the login screen and, signed in,
+// on the main, market and milk dashboards. Prints the median of BENCH_RUNS runs (default 3) per
+// screen, and the JavaScript loaded before the first screen, gzipped. Figures only: the goals
+// are printed beside them, nothing fails on them.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { findChromium } from './chromium.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const BUILD_DIR = process.env.APP_BUILD_DIR || 'dist/bench-web';
+const WEB_ROOT = resolve(ROOT, BUILD_DIR, 'browser');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// The bench sets the demo users' password itself, so it never depends on the caller's setting.
+const PASSWORD = 'Bench@Web2026';
+const GOALS = { score: 97, tbt: 100, initialKb: 175 };
+
+const SCREENS = [
+  { name: 'login screen', user: null, ready: 'app-home-page form' },
+  { name: 'main dashboard (admin)', user: 'admin', ready: 'app-main-dashboard-page ion-button' },
+  { name: 'market dashboard (mandi)', user: 'mandi', ready: 'app-dashboard-page ion-content' },
+  { name: 'milk dashboard (milk)', user: 'milk', ready: 'app-dashboard-milk-page ion-content' },
+];
+
+const chromePath = findChromium();
+if (!chromePath) {
+  console.error('Chromium not found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+process.env.CHROME_PATH = chromePath;
+
+if (process.env.SKIP_BUILD !== '1') {
+  const build = spawnSync('node', ['scripts/build.mjs'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, APP_BUILD_DIR: BUILD_DIR },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const initial = initialScripts(WEB_ROOT);
+const server = await startServer();
+const results = [];
+try {
+  for (const screen of SCREENS) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(screen, server.url));
+    results.push({ screen, runs });
+    console.log(`  measured ${screen.name}: scores ${runs.map((r) => r.score).join(', ')}`);
+  }
+} finally {
+  await server.stop();
+}
+
+console.log('');
+console.log(`Lighthouse mobile (simulated throttling), median of ${RUNS}; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+console.log(`${'screen'.padEnd(28)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)}`);
+for (const { screen, runs } of results) {
+  const m = (key) => median(runs.map((r) => r[key]));
+  const verdict = m('score') >= GOALS.score && m('tbt') <= GOALS.tbt ? 'ok' : 'BELOW GOAL';
+  console.log(
+    `${screen.name.padEnd(28)} ${String(m('score')).padStart(5)} ${sec(m('fcp')).padStart(8)} ${sec(m('lcp')).padStart(8)} ${`${Math.round(m('tbt'))} ms`.padStart(8)}   ${verdict}`,
+  );
+}
+console.log(`goals: score >= ${GOALS.score}, TBT <= ${GOALS.tbt} ms`);
+console.log('');
+const kb = initial.gzipBytes / 1000;
+console.log(
+  `initial JavaScript: ${kb.toFixed(1)} kB gzipped in ${initial.files.length} files (${(initial.rawBytes / 1000).toFixed(1)} kB raw); goal <= ${GOALS.initialKb} kB: ${kb <= GOALS.initialKb ? 'ok' : 'OVER GOAL'}`,
+);
+if (process.env.BENCH_VERBOSE === '1') {
+  for (const f of initial.files) console.log(`  ${(f.gzip / 1000).toFixed(1).padStart(6)} kB  ${f.name}`);
+}
+
+/** One Lighthouse run of a screen, in a fresh browser profile signed in as the screen's user. */
+async function measure(screen, url) {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-web-profile-'));
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    userDataDir: profile,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    if (screen.user) await signIn(chrome.port, url, screen);
+    // Lighthouse empties the caches and service workers before loading but keeps IndexedDB,
+    // where the sign-in lives: the signed-in user's start is measured cold.
+    const result = await lighthouse(url + '/', {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const audits = result.lhr.audits;
+    if (result.lhr.runtimeError) throw new Error(`${screen.name}: ${result.lhr.runtimeError.message}`);
+    return {
+      score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+      fcp: audits['first-contentful-paint'].numericValue,
+      lcp: audits['largest-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+    };
+  } finally {
+    await chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Signs in through the login screen and waits for the role's first screen. */
+async function signIn(port, url, screen) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.goto(url + '/');
+    await page.locator('ion-input[formcontrolname="username"] input').fill(screen.user);
+    await page.locator('ion-input[formcontrolname="password"] input').fill(PASSWORD);
+    await page.locator('ion-button.submit').click();
+    await page.locator(screen.ready).first().waitFor({ timeout: 30_000 });
+    // The stored sign-in must be on disk before Lighthouse opens its own tab.
+    await page.waitForTimeout(500);
+    await page.close();
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/** The scripts index.html loads or preloads, and every chunk they import statically. */
+function initialScripts(webRoot) {
+  const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
+  const queue = [];
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) queue.push(m[1]);
+  for (const m of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g)) queue.push(m[1]);
+  for (const m of html.matchAll(/<link\b[^>]*\bhref="([^"]+\.js)"[^>]*\brel="modulepreload"/g)) queue.push(m[1]);
+  const seen = new Set();
+  const files = [];
+  while (queue.length) {
+    const name = queue.shift().replace(/^\.?\//, '');
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const code = readFileSync(join(webRoot, name));
+    files.push({ name, raw: code.length, gzip: gzipSync(code).length });
+    // Static imports and re-exports only; import("...") is loaded later, on demand.
+    for (const m of code.toString('utf8').matchAll(/\b(?:import|export)\s*(?:[^'"();]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+      queue.push(m[1]);
+    }
+  }
+  files.sort((a, b) => b.gzip - a.gzip);
+  return {
+    files,
+    rawBytes: files.reduce((s, f) => s + f.raw, 0),
+    gzipBytes: files.reduce((s, f) => s + f.gzip, 0),
+  };
+}
+
+/** The reference server on a free port with a fresh database, serving the build. */
+async function startServer() {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-web-db-'));
+  const child = spawn('node', ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_FILE: join(dir, 'app.sqlite'),
+      WEB_ROOT,
+      SEED_PASSWORD: PASSWORD,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise((done, fail) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), 60_000);
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const match = /Server listening at (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        done(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => {
+          rmSync(dir, { recursive: true, force: true });
+          done();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function sec(ms) {
+  return `${(ms / 1000).toFixed(2)} s`;
+}

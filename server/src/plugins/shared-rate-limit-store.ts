@@ -1,0 +1,31 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { RequestCounterRepository } from '../db/request-counter-repository.ts';
+
+const FORGET_AFTER_MS = 24 * 3600 * 1000;
+
+/**
+ * A store for @fastify/rate-limit that counts in the database, so that every server process on
+ * it shares the counts. Each route counts on its own, as the plugin's default store does.
+ */
+export function sharedRateLimitStore(counters: RequestCounterRepository, now: () => number = Date.now): FastifyRateLimitStoreCtor {
+  class SharedStore implements FastifyRateLimitStore {
+    constructor(private readonly prefix: string = '') {}
+
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+      try {
+        const at = now();
+        counters.deleteBefore(at - Math.max(timeWindow, FORGET_AFTER_MS));
+        const { hits, windowStart } = counters.hit(this.prefix + key, at, timeWindow);
+        callback(null, { current: hits, ttl: windowStart + timeWindow - at });
+      } catch (error) {
+        callback(error as Error);
+      }
+    }
+
+    child(routeOptions: { routeInfo?: { method?: string | string[]; url?: string } }): FastifyRateLimitStore {
+      const route = routeOptions.routeInfo ?? {};
+      return new SharedStore(`${String(route.method ?? '')} ${route.url ?? ''}|`);
+    }
+  }
+  return SharedStore as unknown as FastifyRateLimitStoreCtor;
+}

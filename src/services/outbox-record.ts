@@ -1,0 +1,70 @@
+import { StoredOutboxRecord } from '../platform/outbox-database';
+
+/** The two record kinds the entry screens save. */
+export type RecordKind = 'price' | 'milk';
+
+/**
+ * Where a record stands. `sending` is never stored: a record that was being sent when the app
+ * stopped is waiting again when it starts.
+ */
+export type OutboxState = 'waiting' | 'sending' | 'refused' | 'needsAnswer';
+
+/** A master list entry as a dashboard row shows it. */
+export interface ShownItem {
+  id?: unknown;
+  description?: string;
+}
+
+/** A finished record on the device, from the moment Save was accepted until the server has it. */
+export interface OutboxRecord extends StoredOutboxRecord {
+  /** Made on the device when the record was saved; sent as the `Idempotency-Key`. */
+  id: string;
+  kind: RecordKind;
+  /** Whose record it is: only that user sees or sends it. */
+  userId: string;
+  /** Order of saving. */
+  seq: number;
+  /** The wire date the record is for (its `addEntryDate`): the dashboard day it shows on. */
+  day: string;
+  /** The request body, without the photograph. */
+  body: Record<string, unknown>;
+  /** A photograph is stored beside the record (sent as `imageSrc`). */
+  hasPhoto: boolean;
+  /** What a dashboard row shows: the described items and, for milk, the timing's text. */
+  shown: Record<string, ShownItem | string | undefined>;
+  /** Milk: the draft key of the record's slot. */
+  draftKey?: string;
+  /**
+   * Milk: the question about an existing record for the same slot has been settled (asked on
+   * the screen, answered from the dashboard, or checked by the sender). Until then nothing is
+   * sent.
+   */
+  checked?: boolean;
+  state: OutboxState;
+  /** The server's `message` when it did not accept the record. */
+  message?: string;
+}
+
+export const STATE_WAITING = 'Waiting to send';
+export const STATE_SENDING = 'Sending...';
+export const STATE_NOT_ACCEPTED = 'Not accepted: ';
+export const STATE_NEEDS_ANSWER = 'Needs your answer';
+
+/** The label a dashboard row shows for a record's state. */
+export function stateLabel(record: Pick<OutboxRecord, 'state' | 'message'>): string {
+  switch (record.state) {
+    case 'waiting':
+      return STATE_WAITING;
+    case 'sending':
+      return STATE_SENDING;
+    case 'refused':
+      return STATE_NOT_ACCEPTED + (record.message ?? '');
+    case 'needsAnswer':
+      return STATE_NEEDS_ANSWER;
+  }
+}
+
+/** Whether the sender may take the record up by itself. */
+export function isSendable(record: Pick<OutboxRecord, 'state'>): boolean {
+  return record.state === 'waiting' || record.state === 'sending';
+}

@@ -1,0 +1,323 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Observable, Subject, TimeoutError, of, throwError } from 'rxjs';
+import { AppNavigator } from '../app/app-navigator';
+import { KeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { NetworkStatus } from '../platform/network-status';
+import { MemoryOutboxDatabase } from '../platform/outbox-database';
+import { AddentryProvider } from '../providers/addentry/addentry-provider';
+import { AddmilkentryProvider } from '../providers/addmilkentry/addmilkentry-provider';
+import { LAST_RETRY_MS, OutboxSender, retryDelay } from './outbox-sender';
+import { OUTBOX_DATABASE, OutboxStore, NewOutboxRecord } from './outbox-store';
+import { RecordSaveFlow } from './record-save-flow';
+import { answerOutcome, failureOutcome } from './send-outcome';
+
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP8=';
+
+const httpError = (status: number, body: unknown = null, headers: Record<string, string> = {}) =>
+  new HttpErrorResponse({ status, statusText: 'x', error: body, headers: new HttpHeaders(headers) });
+
+describe('sorting what a send came to', () => {
+  it.each([
+    ['a success answer', answerOutcome({ status: 'success' }), 'done'],
+    ['another status', answerOutcome({ status: 'failure', message: 'Bad price' }), 'refused'],
+    ['no connection', failureOutcome(httpError(0)), 'unreachable'],
+    ['a timeout', failureOutcome(new TimeoutError()), 'unreachable'],
+    ['502', failureOutcome(httpError(502)), 'unreachable'],
+    ['503', failureOutcome(httpError(503)), 'unreachable'],
+    ['504', failureOutcome(httpError(504)), 'unreachable'],
+    ['500', failureOutcome(httpError(500)), 'unreachable'],
+    ['a repeat still in flight (409)', failureOutcome(httpError(409)), 'unreachable'],
+    ['too many requests (429)', failureOutcome(httpError(429)), 'unreachable'],
+    ['a 200 whose body is no JSON (a captive portal)', failureOutcome(httpError(200)), 'unreachable'],
+    ['a bad request (400)', failureOutcome(httpError(400, { message: 'modalprice: not a number' })), 'refused'],
+    ['the same key with another body (422)', failureOutcome(httpError(422, { message: 'Key reused' })), 'refused'],
+    ['a rejected token', failureOutcome(httpError(401, null, { token_authorized: 'false' })), 'signedOut'],
+    ['a 401 without the sign-out signal', failureOutcome(httpError(401)), 'refused'],
+  ])('%s is %s', (_case, outcome, kind) => expect(outcome.kind).toBe(kind));
+
+  it('carries the server message of a refusal', () => {
+    expect(answerOutcome({ status: 'failure', message: 'Bad price' })).toEqual({ kind: 'refused', message: 'Bad price' });
+    expect(failureOutcome(httpError(400, { message: 'Missing crop' }))).toEqual({ kind: 'refused', message: 'Missing crop' });
+    expect(answerOutcome(null)).toEqual({ kind: 'refused', message: 'Record Not Saved' });
+  });
+});
+
+describe('retry delay', () => {
+  it.each([
+    [1, 0, 2_500],
+    [1, 0.999, 5_000],
+    [2, 0, 5_000],
+    [4, 0.5, 30_000],
+    [7, 0.999, 300_000],
+    [30, 0, LAST_RETRY_MS / 2],
+    [30, 0.999, LAST_RETRY_MS],
+  ])('after %i failures with jitter %f waits about %i ms', (failures, random, expected) =>
+    expect(Math.abs(retryDelay(failures, random) - expected)).toBeLessThanOrEqual(300),
+  );
+});
+
+/** A server double: each save or check call is answered by the script. */
+class ScriptedServer {
+  saves: Array<{ kind: string; body: Record<string, unknown>; key?: string }> = [];
+  checks: Array<Record<string, unknown>> = [];
+  inFlight = 0;
+  maxInFlight = 0;
+  saveAnswer: (body: Record<string, unknown>) => Observable<unknown> = () => of({ status: 'success' });
+  checkAnswer: () => Observable<unknown> = () => of({ status: 'none' });
+
+  save(kind: string) {
+    return (body: Record<string, unknown>, key?: string) => {
+      this.saves.push({ kind, body, key });
+      this.inFlight += 1;
+      this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+      const answer = new Subject<unknown>();
+      // Answers come later, as from a network.
+      setTimeout(() => {
+        this.inFlight -= 1;
+        this.saveAnswer(body).subscribe(answer);
+      });
+      return answer.asObservable();
+    };
+  }
+}
+
+class FakeNetwork {
+  online = true;
+  private listeners: Array<(online: boolean) => void> = [];
+  isOnline() {
+    return this.online;
+  }
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.push(listener);
+  }
+  set(online: boolean) {
+    this.online = online;
+    this.listeners.forEach((l) => l(online));
+  }
+}
+
+function setUp(userId = 7) {
+  const kv = MemoryKeyValueStore.with({ 'token-mandi': 'tok', 'user-mandi': JSON.stringify({ id: userId }) });
+  const db = new MemoryOutboxDatabase();
+  const server = new ScriptedServer();
+  const network = new FakeNetwork();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: kv },
+      { provide: AppNavigator, useValue: { open: async () => undefined } },
+      { provide: OUTBOX_DATABASE, useValue: Promise.resolve(db) },
+      { provide: NetworkStatus, useValue: network },
+      { provide: AddentryProvider, useValue: { savePriceMandiData: server.save('price') } },
+      {
+        provide: AddmilkentryProvider,
+        useValue: {
+          saveMilkData: server.save('milk'),
+          checkExistingMilkData: (body: Record<string, unknown>) => {
+            server.checks.push(body);
+            return server.checkAnswer();
+          },
+        },
+      },
+    ],
+  });
+  return {
+    kv,
+    db,
+    server,
+    network,
+    store: TestBed.inject(OutboxStore),
+    sender: TestBed.inject(OutboxSender),
+    flow: TestBed.inject(RecordSaveFlow),
+  };
+}
+
+const price = (n: number, extra: Partial<NewOutboxRecord> = {}): NewOutboxRecord => ({
+  kind: 'price',
+  userId: '7',
+  day: '24-12-2026',
+  body: { addEntryDate: '24-12-2026', minprice: String(n) },
+  photo: null,
+  shown: {},
+  ...extra,
+});
+
+const milk = (extra: Partial<NewOutboxRecord> = {}): NewOutboxRecord => ({
+  kind: 'milk',
+  userId: '7',
+  day: '24-12-2026',
+  body: { addEntryDate: '24-12-2026', district: '1', vcc: '2', timing: '1' },
+  photo: PHOTO,
+  shown: {},
+  draftKey: '24-12-2026|1|2|1',
+  ...extra,
+});
+
+describe('outbox sender', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('sends in the order of saving, one at a time, each with its own key, and empties the outbox', async () => {
+    const t = setUp();
+    const saved = [];
+    for (let n = 1; n <= 3; n++) saved.push(await t.store.add(price(n)));
+    await t.sender.sendNow();
+    expect(t.server.saves.map((s) => s.body['minprice'])).toEqual(['1', '2', '3']);
+    expect(t.server.saves.map((s) => s.key)).toEqual(saved.map((r) => r.id));
+    expect(new Set(saved.map((r) => r.id)).size).toBe(3);
+    expect(t.server.maxInFlight).toBe(1);
+    expect(t.store.records()).toEqual([]);
+    expect(t.db.records.size).toBe(0);
+    expect(t.sender.delivered()).toBe(3);
+  });
+
+  it('sends the photograph back from binary storage exactly as it was saved', async () => {
+    const t = setUp();
+    await t.store.add(milk({ checked: true }));
+    expect(t.store.records()[0]).not.toHaveProperty('body.imageSrc');
+    expect(t.db.photos.size).toBe(1);
+    await t.sender.sendNow();
+    expect(t.server.saves[0].body['imageSrc']).toBe(PHOTO);
+  });
+
+  it('stops at a record the server cannot be reached for, keeps it and the rest, and tries again later', async () => {
+    const t = setUp();
+    vi.useFakeTimers();
+    const first = await t.store.add(price(1));
+    await t.store.add(price(2));
+    t.server.saveAnswer = () => throwError(() => httpError(503));
+    const run = t.sender.sendNow();
+    await vi.advanceTimersByTimeAsync(10);
+    await run;
+    expect(t.server.saves).toHaveLength(1);
+    expect(t.store.records().map((r) => r.state)).toEqual(['waiting', 'waiting']);
+    t.server.saveAnswer = () => of({ status: 'success' });
+    // The retry comes by itself, within the first backoff step.
+    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.server.saves.map((s) => s.key)).toEqual([first.id, first.id, expect.any(String)]);
+    expect(t.store.records()).toEqual([]);
+  });
+
+  it('labels a refused record with the message, never sends it again by itself, and goes on', async () => {
+    const t = setUp();
+    await t.store.add(price(1));
+    await t.store.add(price(2));
+    t.server.saveAnswer = (body) =>
+      body['minprice'] === '1' ? of({ status: 'failure', message: 'Price out of range' }) : of({ status: 'success' });
+    await t.sender.sendNow();
+    expect(t.store.records()).toMatchObject([{ state: 'refused', message: 'Price out of range' }]);
+    await t.sender.sendNow();
+    expect(t.server.saves).toHaveLength(2);
+  });
+
+  it('keeps the records through a rejected token', async () => {
+    const t = setUp();
+    await t.store.add(price(1));
+    t.server.saveAnswer = () => throwError(() => httpError(401, null, { token_authorized: 'false' }));
+    await t.sender.sendNow();
+    expect(t.store.records()).toMatchObject([{ state: 'waiting' }]);
+    expect(t.db.records.size).toBe(1);
+  });
+
+  it('asks the server about an existing record before sending one saved without the question', async () => {
+    const t = setUp();
+    t.server.checkAnswer = () => of({ status: 'success' });
+    const waiting = await t.store.add(milk());
+    await t.sender.sendNow();
+    expect(t.server.checks[0]).not.toHaveProperty('imageSrc');
+    expect(t.server.saves).toHaveLength(0);
+    expect(t.store.get(waiting.id)?.state).toBe('needsAnswer');
+
+    t.server.checkAnswer = () => of({ status: 'none' });
+    const other = await t.store.add(milk({ draftKey: 'other' }));
+    await t.sender.sendNow();
+    expect(t.server.saves).toHaveLength(1);
+    expect(t.store.get(other.id)).toBeUndefined();
+  });
+
+  it('does not ask again once the question is settled, so a repeat after a lost answer is not mistaken for a duplicate', async () => {
+    const t = setUp();
+    t.server.checkAnswer = () => of({ status: 'none' });
+    t.server.saveAnswer = () => throwError(() => httpError(0));
+    const record = await t.store.add(milk());
+    await t.sender.sendNow();
+    expect(t.db.records.get(record.id)).toMatchObject({ checked: true, state: 'waiting' });
+    t.server.checkAnswer = () => of({ status: 'success' });
+    t.server.saveAnswer = () => of({ status: 'success' });
+    await t.sender.sendNow();
+    expect(t.server.checks).toHaveLength(1);
+    expect(t.store.records()).toEqual([]);
+  });
+
+  it("sends only the signed-in user's records", async () => {
+    const t = setUp(7);
+    await t.store.add(price(1, { userId: '8' }));
+    await t.sender.sendNow();
+    expect(t.server.saves).toHaveLength(0);
+    expect(t.store.records()).toHaveLength(1);
+  });
+
+  it('sends when the network comes back', async () => {
+    const t = setUp();
+    t.network.online = false;
+    t.sender.start();
+    await t.store.add(price(1));
+    await t.sender.sendNow();
+    expect(t.server.saves).toHaveLength(0);
+    t.network.set(true);
+    await vi.waitFor(() => expect(t.store.records()).toEqual([]));
+  });
+});
+
+describe('outbox store', () => {
+  it('refuses a save honestly when the device cannot store it', async () => {
+    const t = setUp();
+    t.db.failWrites = true;
+    await expect(t.store.add(milk())).rejects.toThrow();
+    expect(t.store.records()).toEqual([]);
+    expect(t.db.photos.size).toBe(0);
+  });
+
+  it('reads a record that was being sent when the app stopped as waiting', async () => {
+    const t = setUp();
+    t.db.records.set('a', { id: 'a', seq: 2, state: 'sending', userId: '7' });
+    t.db.records.set('b', { id: 'b', seq: 1, state: 'refused', userId: '7', message: 'No' });
+    await t.store.refresh();
+    expect(t.store.records().map((r) => [r.id, r.state])).toEqual([
+      ['b', 'refused'],
+      ['a', 'waiting'],
+    ]);
+  });
+
+  it('puts a corrected record in place of the refused one in one write', async () => {
+    const t = setUp();
+    const refused = await t.store.add(price(1));
+    const corrected = await t.store.add(price(2), refused.id);
+    expect([...t.db.records.keys()]).toEqual([corrected.id]);
+    expect(corrected.id).not.toBe(refused.id);
+  });
+});
+
+describe('save flow', () => {
+  it.each([
+    ['sent at once', () => of({ status: 'success' }), true, { kind: 'sent' }, 0],
+    ['refused by the server', () => of({ status: 'failure', message: 'Bad' }), true, { kind: 'refused', message: 'Bad' }, 0],
+    ['server unreachable', () => throwError(() => httpError(504)), true, { kind: 'queued' }, 1],
+    ['phone offline', () => of({ status: 'success' }), false, { kind: 'queued' }, 1],
+  ] as const)('%s', async (_case, answer, online, result, kept) => {
+    const t = setUp();
+    t.server.saveAnswer = answer;
+    t.network.online = online;
+    expect(await t.flow.save(price(1))).toEqual(result);
+    expect(t.db.records.size).toBe(kept);
+  });
+
+  it('keeps nothing and claims nothing when the phone cannot store the record', async () => {
+    const t = setUp();
+    t.db.failWrites = true;
+    expect(await t.flow.save(price(1))).toEqual({ kind: 'notStored' });
+    expect(t.server.saves).toHaveLength(0);
+  });
+});

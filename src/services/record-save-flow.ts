@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { OutboxSender } from './outbox-sender';
+import { NewOutboxRecord, OutboxStore } from './outbox-store';
+
+export const SAVED_NOTICE = 'Record Saved Successfully';
+export const QUEUED_NOTICE = 'Saved on this phone. It will be sent when the network is back.';
+export const NOT_SAVED_NOTICE = 'Record Not Saved';
+export const NOT_STORED_NOTICE =
+  'Record Not Saved: this phone has no room to keep it. Send or delete some drafts and records, then save again.';
+export const DELETE_NEEDS_NETWORK =
+  'Deleting a record needs the network. Nothing was deleted: try again when the phone is online.';
+
+/**
+ * What became of a save:
+ * - `sent`: the server has the record;
+ * - `queued`: kept on the phone, the sender takes it from there;
+ * - `refused`: the server did not take it; nothing is kept, the screen keeps its values;
+ * - `notStored`: the phone could not store it; nothing was kept or sent.
+ */
+export type SaveResult =
+  | { kind: 'sent' }
+  | { kind: 'queued' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'notStored' };
+
+/**
+ * The save of both entry screens: the finished record is first stored in the outbox, in one
+ * write with its photograph, and only then sent. From the moment `save` has stored it, the
+ * record is safe from reloads, a killed app, timeouts and a forced sign-out.
+ */
+@Injectable({ providedIn: 'root' })
+export class RecordSaveFlow {
+  private readonly store = inject(OutboxStore);
+  private readonly sender = inject(OutboxSender);
+
+  /** `replacing` names an outbox record the new one takes the place of (a corrected one). */
+  async save(record: NewOutboxRecord, replacing?: string): Promise<SaveResult> {
+    let id: string;
+    try {
+      id = (await this.store.add(record, replacing)).id;
+    } catch (error) {
+      console.error('record could not be stored on the device', error);
+      return { kind: 'notStored' };
+    }
+    const result = await this.sender.sendUpTo(id);
+    switch (result?.kind) {
+      case 'done':
+        return { kind: 'sent' };
+      case 'refused':
+        // The user still has the values on the screen: the refused copy must not linger.
+        await this.store.remove([id]).catch((error: unknown) => console.error(error));
+        return { kind: 'refused', message: result.message };
+      default:
+        return { kind: 'queued' };
+    }
+  }
+}
