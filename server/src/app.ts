@@ -34,9 +34,14 @@ export function bodyLimitFor(config: Config): number {
 }
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const db = openDatabase(config.databaseFile);
-  runMigrations(db);
-  await seedDatabase(db, config.seedPassword);
+  const db = openDatabase({ databaseFile: config.databaseFile, databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize });
+  try {
+    await runMigrations(db);
+    await seedDatabase(db, config.seedPassword);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const services = createServices(config, db);
 
   const app = Fastify({
@@ -49,7 +54,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   registerJsonBodyParser(app);

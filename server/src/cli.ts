@@ -60,9 +60,9 @@ function districtList(args: string[], flag: string): number[] {
 async function main(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
   const config = loadConfig();
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase({ databaseFile: config.databaseFile, databaseUrl: config.databaseUrl });
   try {
-    runMigrations(db);
+    await runMigrations(db);
     await seedDatabase(db, config.seedPassword);
     const users = new UserRepository(db);
     if (command === 'add-user') {
@@ -71,27 +71,26 @@ async function main(argv: string[]): Promise<void> {
       const [username, roleCode, firstName] = args;
       if (args.length !== 3 || !username.trim() || !firstName.trim()) throw new UsageError(USAGE);
       if (!ROLE_CODES.includes(roleCode)) throw new UsageError(`Unknown role code "${roleCode}". Use one of ${ROLE_CODES.join(', ')}.`);
-      if (users.findByUsername(username)) throw new UsageError(`The user "${username}" exists already.`);
+      if (await users.findByUsername(username)) throw new UsageError(`The user "${username}" exists already.`);
       const passwordHash = await hashPassword(checkPassword(await readPassword()));
-      db.transaction(() => {
-        const id = users.create({ username, passwordHash, roleCode, firstName });
-        const market = db.prepare('INSERT INTO user_market_districts (user_id, district_id, position) VALUES (?, ?, ?)');
-        marketDistricts.forEach((district, position) => market.run(id, district, position));
-        const milk = db.prepare('INSERT INTO user_milk_districts (user_id, district_id, position) VALUES (?, ?, ?)');
-        milkDistricts.forEach((district, position) => milk.run(id, district, position));
-      })();
+      await db.kysely.transaction().execute(async (trx) => {
+        const id = await new UserRepository({ ...db, kysely: trx }).create({ username, passwordHash, roleCode, firstName });
+        const rows = (districts: number[]) => districts.map((district_id, position) => ({ user_id: id, district_id, position }));
+        if (marketDistricts.length > 0) await trx.insertInto('user_market_districts').values(rows(marketDistricts)).execute();
+        if (milkDistricts.length > 0) await trx.insertInto('user_milk_districts').values(rows(milkDistricts)).execute();
+      });
       console.log(`Added the user "${username}" (${roleCode}).`);
     } else if (command === 'set-password') {
       const [username] = args;
       if (args.length !== 1) throw new UsageError(USAGE);
-      if (!users.findByUsername(username)) throw new UsageError(`There is no user "${username}".`);
-      users.setPassword(username, await hashPassword(checkPassword(await readPassword())));
+      if (!(await users.findByUsername(username))) throw new UsageError(`There is no user "${username}".`);
+      await users.setPassword(username, await hashPassword(checkPassword(await readPassword())));
       console.log(`Set a new password for "${username}".`);
     } else {
       throw new UsageError(USAGE);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -5,8 +5,14 @@ import path from 'node:path';
 export interface Config {
   host: string;
   port: number;
-  /** Absolute path of the SQLite file, or ":memory:". */
+  /** Absolute path of the SQLite file, or ":memory:"; used when there is no databaseUrl. */
   databaseFile: string;
+  /** postgres://... : PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Server processes on this machine (node:cluster); more than one needs PostgreSQL. */
+  workers: number;
+  /** PostgreSQL connections per server process. */
+  databasePoolSize: number;
   /** Absolute path of the web build that the server hands out. */
   webRoot: string;
   seedPassword: string;
@@ -63,10 +69,23 @@ export function loadConfig(env: Env = process.env): Config {
     // The app's sign-in form only accepts passwords of 8 to 15 characters.
     throw new ConfigError('SEED_PASSWORD must be 8 to 15 characters long');
   }
+  const databaseUrl = text(env, 'DATABASE_URL', '') || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // Not echoed: the URL may hold a password.
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL URL starting with postgres:// or postgresql://');
+  }
+  const workers = number(env, 'WORKERS', 1, (n) => Number.isInteger(n) && n >= 1 && n <= 256, 'a whole number from 1 to 256');
+  if (workers > 1 && databaseUrl === undefined) {
+    // One SQLite file takes one writer at a time, and this process keeps one connection to it.
+    throw new ConfigError('WORKERS above 1 needs DATABASE_URL: several processes share a PostgreSQL database, not a SQLite file');
+  }
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: number(env, 'PORT', 8100, (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a port number from 0 to 65535'),
     databaseFile: fromRoot(text(env, 'DATABASE_FILE', 'data/app.sqlite')),
+    databaseUrl,
+    workers,
+    databasePoolSize: number(env, 'DATABASE_POOL_SIZE', 10, (n) => Number.isInteger(n) && n > 0, 'a positive whole number'),
     webRoot: fromRoot(text(env, 'WEB_ROOT', 'dist/app/browser')),
     seedPassword,
     seedPasswordFromEnv: seedPasswordSet,

@@ -48,7 +48,7 @@ describe('sign-in', () => {
   it('keeps only the hash of a token in the database', async (t) => {
     const { app } = await build(t);
     const token = await signIn(app, 'admin');
-    const rows = app.services.db.prepare('SELECT token_hash FROM auth_tokens').all() as { token_hash: string }[];
+    const rows = await app.services.db.kysely.selectFrom('auth_tokens').select('token_hash').execute();
     assert.deepEqual(rows, [{ token_hash: hashSessionToken(token) }]);
   });
 
@@ -130,7 +130,10 @@ describe('sign-in', () => {
     const attempt = (password: string) => app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandi', password } });
     for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) assert.equal((await attempt('Wrong@2026')).statusCode, 401);
     assert.equal((await attempt(PASSWORD)).statusCode, 429, 'the throttle is on before the failures age');
-    app.services.db.prepare('UPDATE login_failures SET failed_at = failed_at - ?').run(FAILED_SIGN_IN_WINDOW_MS + 60_000);
+    await app.services.db.kysely
+      .updateTable('login_failures')
+      .set((eb) => ({ failed_at: eb('failed_at', '-', FAILED_SIGN_IN_WINDOW_MS + 60_000) }))
+      .execute();
     assert.equal((await attempt(PASSWORD)).statusCode, 200, 'and off once they are older than the window');
   });
 
@@ -188,8 +191,8 @@ describe('sign-in', () => {
     const fifth = await wrong(first.app);
     assert.equal(fifth.statusCode, 429);
     assert.match(fifth.json().message, /address/);
-    const failures = first.app.services.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as { n: number };
-    assert.equal(failures.n, 4, 'both servers counted the failures in the one database');
+    const failures = await first.app.services.db.kysely.selectFrom('login_failures').select('failed_at').execute();
+    assert.equal(failures.length, 4, 'both servers counted the failures in the one database');
   });
 });
 
@@ -201,7 +204,7 @@ describe('forgotten password', () => {
     assert.equal(known.statusCode, 200);
     assert.deepEqual(known.json(), unknown.json());
     assert.equal(known.json().code, 200);
-    const mail = app.services.outbox.list();
+    const mail = await app.services.outbox.list();
     assert.equal(mail.length, 1);
     assert.equal(mail[0].recipient, 'milk');
     assert.doesNotMatch(mail[0].body, new RegExp(PASSWORD));
@@ -298,7 +301,7 @@ describe('tokens', () => {
     const { app } = await build(t, { TOKEN_LIFETIME_HOURS: '2' });
     const before = Date.now();
     const token = await signIn(app, 'milk');
-    const row = app.services.db.prepare('SELECT expires_at FROM auth_tokens').get() as { expires_at: number };
+    const row = await app.services.db.kysely.selectFrom('auth_tokens').select('expires_at').executeTakeFirstOrThrow();
     assert.ok(row.expires_at >= before + 2 * 3600e3 && row.expires_at <= Date.now() + 2 * 3600e3);
     assert.ok(token);
   });

@@ -65,6 +65,6 @@ describe('bodies under the JSON content type', () => {
       assert.equal(res.statusCode, 413, url);
       assert.equal(res.json().status, 'failure', url);
     }
-    assert.equal(app.services.outbox.list().length, 0);
+    assert.equal((await app.services.outbox.list()).length, 0);
   });
 });

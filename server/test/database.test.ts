@@ -1,56 +1,88 @@
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/database.ts';
+import { sql } from 'kysely';
+import { openDatabase, type Db } from '../src/db/database.ts';
 import { runMigrations } from '../src/db/migration-runner.ts';
+import { MIGRATIONS } from '../src/db/migrations/index.ts';
+import type { Migration } from '../src/db/migrations/column-types.ts';
 import { seedDatabase } from '../src/db/seed.ts';
 import { verifyPassword } from '../src/auth/password-hash.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { asApp, freshDatabaseUrl, PASSWORD, TEST_DATABASE_URL } from './helpers/build.ts';
 
-function tempFile(t: { after(fn: () => void): void }): string {
+function tempFile(t: TestContext): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-db-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   return path.join(dir, 'nested', 'app.sqlite');
 }
 
+/** A fresh database of the kind under test (SQLite, or a schema on the test PostgreSQL). */
+async function freshDb(t: TestContext): Promise<{ db: Db; file: string; databaseUrl?: string }> {
+  const file = tempFile(t);
+  const databaseUrl = await freshDatabaseUrl(t);
+  const db = openDatabase({ databaseFile: file, databaseUrl });
+  t.after(() => db.close());
+  return { db, file, databaseUrl };
+}
+
+// On PostgreSQL only this test's schema counts (each test has one of its own).
+const tableNames = async (db: Db) => {
+  const schema = db.kind === 'postgres' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db.kysely)).rows[0].s : undefined;
+  return (await db.kysely.introspection.getTables())
+    .filter((table) => schema === undefined || table.schema === schema)
+    .map((table) => table.name)
+    .sort();
+};
+
 describe('database', () => {
-  it('creates the folder, applies the numbered migrations once and records them', (t) => {
-    const file = tempFile(t);
-    const db = openDatabase(file);
-    assert.deepEqual(runMigrations(db), ['001-accounts.sql', '002-market.sql', '003-milk.sql', '004-throttle-and-idempotency.sql']);
-    assert.deepEqual(runMigrations(db), []);
-    const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
-    assert.deepEqual(versions, [{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }]);
-    db.close();
-    assert.ok(fs.existsSync(file));
+  it('creates the folder, applies the numbered migrations once and records them', async (t) => {
+    const { db, file } = await freshDb(t);
+    assert.deepEqual(await runMigrations(db), MIGRATIONS.map((m) => m.name));
+    assert.deepEqual(await runMigrations(db), []);
+    const versions = await db.kysely.selectFrom('schema_migrations').select('version').orderBy('version').execute();
+    assert.deepEqual(versions, MIGRATIONS.map((m) => ({ version: m.version })));
+    if (!TEST_DATABASE_URL) assert.ok(fs.existsSync(file));
   });
 
-  it('rolls back a failing migration whole and applies nothing after it', (t) => {
-    const dir = path.dirname(tempFile(t));
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, '001-good.sql'), 'CREATE TABLE a (x);');
-    fs.writeFileSync(path.join(dir, '002-bad.sql'), 'CREATE TABLE b (x); CREATE TABLE a (y);');
-    fs.writeFileSync(path.join(dir, '003-later.sql'), 'CREATE TABLE c (x);');
-    const db = openDatabase(':memory:');
-    assert.throws(() => runMigrations(db, dir), /already exists/);
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
-    assert.deepEqual(tables, [{ name: 'a' }, { name: 'schema_migrations' }]);
-    db.close();
+  it('rolls back a failing migration whole and applies nothing after it', async (t) => {
+    const { db } = await freshDb(t);
+    const create = (name: string, version: number, tables: string[]): Migration => ({
+      version,
+      name,
+      async up({ db: q }) {
+        for (const table of tables) await q.schema.createTable(table).addColumn('x', 'integer').execute();
+      },
+    });
+    const migrations = [create('001-good', 1, ['a']), create('002-bad', 2, ['b', 'a']), create('003-later', 3, ['c'])];
+    await assert.rejects(runMigrations(db, migrations), /already exists/);
+    assert.deepEqual(await tableNames(db), ['a', 'schema_migrations']);
+  });
+
+  // Several server processes share PostgreSQL only (WORKERS above 1 needs it). Three SQLite
+  // connections in this one thread would wait on each other's write lock while blocking it.
+  const postgresOnly = TEST_DATABASE_URL ? false : 'several processes share a PostgreSQL database only';
+
+  it('lets processes that start together on one database migrate and seed it once', { skip: postgresOnly }, async (t) => {
+    const { file, databaseUrl } = await freshDb(t);
+    const dbs = [1, 2, 3].map(() => openDatabase({ databaseFile: file, databaseUrl }));
+    t.after(() => Promise.all(dbs.map((db) => db.close())));
+    const applied = await Promise.all(dbs.map((db) => runMigrations(db)));
+    assert.equal(applied.flat().length, MIGRATIONS.length, 'each migration applied by exactly one of them');
+    const seeded = await Promise.all(dbs.map((db) => seedDatabase(db, 'First@Pass1')));
+    assert.equal(seeded.filter(Boolean).length, 1);
+    assert.equal((await dbs[0].kysely.selectFrom('users').select('id').execute()).length, 4);
   });
 
   it('seeds the demo users and master lists on the first start only', async (t) => {
-    const file = tempFile(t);
-    const db = openDatabase(file);
-    runMigrations(db);
+    const { db } = await freshDb(t);
+    await runMigrations(db);
     assert.equal(await seedDatabase(db, 'First@Pass1'), true);
     assert.equal(await seedDatabase(db, 'Second@Pass2'), false);
-    const users = db.prepare('SELECT username, role_code, first_name, password_hash FROM users ORDER BY id').all() as {
-      username: string;
-      role_code: string;
-      first_name: string;
-      password_hash: string;
-    }[];
+    const users = await db.kysely.selectFrom('users').select(['username', 'role_code', 'first_name', 'password_hash']).orderBy('id').execute();
     assert.deepEqual(
       users.map((u) => [u.username, u.role_code, u.first_name]),
       [
@@ -65,11 +97,64 @@ describe('database', () => {
     assert.equal(new Set(salts).size, users.length, 'every user has a salt of its own');
     assert.equal(new Set(users.map((user) => user.password_hash)).size, users.length, 'equal passwords, different hashes');
     assert.doesNotMatch(users[0].password_hash, /First@Pass1/);
-    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const count = async (table: string) =>
+      Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(db.kysely)).rows[0].n);
     assert.deepEqual(
-      ['districts', 'markets', 'crops', 'district_crops', 'units', 'timings', 'collection_centres'].map(count),
+      await Promise.all(['districts', 'markets', 'crops', 'district_crops', 'units', 'timings', 'collection_centres'].map(count)),
       [3, 5, 5, 8, 4, 2, 4],
     );
-    db.close();
+  });
+
+  it('converts records stored member by member into one JSON text each, answering as before', async (t) => {
+    const { db, file, databaseUrl } = await freshDb(t);
+    // The layout before the members were folded: migrations up to 004, one column per member.
+    await runMigrations(db, MIGRATIONS.filter((m) => m.version <= 4));
+    await seedDatabase(db, PASSWORD);
+    const mandimilk = (await db.kysely.selectFrom('users').select('id').where('username', '=', 'mandimilk').executeTakeFirstOrThrow()).id;
+    const now = Date.now();
+    const old = db.kysely as unknown as import('kysely').Kysely<Record<string, Record<string, unknown>>>;
+    await old
+      .insertInto('market_records')
+      .values({
+        hbase_key: 'MKT-old1', user_id: mandimilk, entry_date: '2026-12-23', district_id: 3, market_id: 31, crop_id: 104,
+        unit_code: 'T', addEntryDate: '"23-12-2026"', district: '3', mandi: '"31"', crop: '104', units: '"T"',
+        tradeArrivals: '1.5', arrivalquintals: '"15"', minprice: '"1000"', maxprice: '2000', modalprice: 'null',
+        comments: '"tab\\there, \\"quoted\\" ünï"', created_at: now, updated_at: now,
+      })
+      .execute();
+    await old
+      .insertInto('milk_records')
+      .values({
+        hbase_key: 'MLK-old1', user_id: mandimilk, entry_date: '2026-12-23', district_id: 3, vcc_id: 701, timing_id: 2,
+        addEntryDate: '"23-12-2026"', district: '3', vcc: '"701"', timing: '2', arrival: '"250.5"', highfat: '"6"',
+        highfatrate: '42', lowfat: '"3"', lowfatrate: '"30"', snf: '"8.5"', meanfat: '"4.5"', totalAmountReceived: '"9000"',
+        totalFarmer: '"25"', meanfatrate: '36', created_at: now, updated_at: now,
+      })
+      .execute();
+    await db.close();
+
+    const app = await buildApp(loadConfig({ DATABASE_FILE: file, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), LOG_LEVEL: 'silent' }));
+    t.after(() => app.close());
+    const signIn = await app.inject({ method: 'POST', url: '/auth', payload: { username: 'mandimilk', password: PASSWORD } });
+    const headers = asApp(signIn.json().response.token);
+    const market = await app.inject({ method: 'GET', url: `/appMarketController/list?userId=${mandimilk}&date=23-12-2026`, headers });
+    const milk = await app.inject({ method: 'GET', url: `/appMarketController/listMilk?userId=${mandimilk}&date=23-12-2026`, headers });
+    assert.equal(market.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(
+      market.body,
+      '[{"id":1,"hbaseKey":"MKT-old1","addEntryDate":"23-12-2026","district":3,"mandi":"31","crop":104,"units":"T",' +
+        '"tradeArrivals":1.5,"arrivalquintals":"15","minprice":"1000","maxprice":2000,"modalprice":null,' +
+        '"comments":"tab\\there, \\"quoted\\" ünï","districtDetails":{"id":3,"description":"Satara"},' +
+        '"marketDetails":{"id":31,"description":"Satara APMC"},"cropDetails":{"id":104,"description":"Wheat"}}]',
+    );
+    assert.equal(
+      milk.body,
+      '[{"id":1,"hbaseKey":"MLK-old1","draftKey":"23-12-2026|3|701|2","addEntryDate":"23-12-2026","district":3,"vcc":"701",' +
+        '"timing":2,"arrival":"250.5","highfat":"6","highfatrate":42,"lowfat":"3","lowfatrate":"30","snf":"8.5","meanfat":"4.5",' +
+        '"totalAmountReceived":"9000","totalFarmer":"25","meanfatrate":36,"districtDetails":{"id":3,"description":"Satara"},' +
+        '"vccDetails":{"id":701,"description":"Koregaon VCC"},"timingDesc":"Evening"}]',
+    );
+    const edit = await app.inject({ method: 'POST', url: '/appMarketController/edit', headers, payload: 'MKT-old1' });
+    assert.equal(edit.json().comments, 'tab\there, "quoted" ünï');
   });
 });

@@ -39,7 +39,7 @@ async function session(t: TestContext, username = 'mandi'): Promise<Session> {
 
 async function login(app: FastifyInstance, username: string): Promise<{ token: string; userId: number }> {
   const token = await signIn(app, username);
-  const userId = app.services.users.findByUsername(username)!.id;
+  const userId = (await app.services.users.findByUsername(username))!.id;
   return { token, userId };
 }
 

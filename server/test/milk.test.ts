@@ -44,7 +44,7 @@ interface Session {
 
 async function login(app: FastifyInstance, username: string): Promise<Session> {
   const token = await signIn(app, username);
-  return { app, token, userId: app.services.users.findByUsername(username)!.id };
+  return { app, token, userId: (await app.services.users.findByUsername(username))!.id };
 }
 
 async function session(t: TestContext, username = 'milk', env: Record<string, string> = {}): Promise<Session> {
@@ -173,8 +173,8 @@ describe('milk records', () => {
     const [item] = (await list(s)).json();
     assert.equal((await get(s, `/appMarketController/removeMilk?id=${item.id}`)).json().status, 'success');
     assert.deepEqual((await list(s)).json(), []);
-    const photos = s.app.services.db.prepare('SELECT COUNT(*) AS n FROM milk_photos').get() as { n: number };
-    assert.equal(photos.n, 0);
+    const photos = await s.app.services.db.kysely.selectFrom('milk_photos').select('record_id').execute();
+    assert.equal(photos.length, 0);
     assert.notEqual((await get(s, `/appMarketController/removeMilk?id=${item.id}`)).json().status, 'success');
   });
 

@@ -33,20 +33,20 @@ export class AccountService {
   /** `address` is the client address the attempt came from; failures are throttled per name and address. */
   async signIn(username: string, password: string, device: DeviceDetails, address: string): Promise<SignInResult> {
     // Counted as failed until the password proves right.
-    const retryAfterMs = this.throttle.beginAttempt(username, address);
+    const retryAfterMs = await this.throttle.beginAttempt(username, address);
     if (retryAfterMs > 0) return { kind: 'throttled', retryAfterMs };
 
-    const user = this.users.findByUsername(username);
+    const user = await this.users.findByUsername(username);
     // Check a password even for an unknown user, so the answer time does not tell names apart.
     const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
     if (!user || !matches) return { kind: 'rejected' };
-    this.throttle.recordSuccess(username, address);
+    await this.throttle.recordSuccess(username, address);
 
     const now = this.now();
     const { token, hash } = newSessionToken();
-    this.tokens.deleteExpired(now);
-    this.tokens.create(user.id, hash, now, now + this.tokenLifetimeMs, device);
-    this.users.recordSignIn(user.id, now);
+    await this.tokens.deleteExpired(now);
+    await this.tokens.create(user.id, hash, now, now + this.tokenLifetimeMs, device);
+    await this.users.recordSignIn(user.id, now);
     return {
       kind: 'signed-in',
       token,
@@ -64,10 +64,10 @@ export class AccountService {
    * Queues a reset mail when the user exists. Passwords are stored hashed and cannot be sent,
    * so the mail says how a new one is set. The caller answers the same either way.
    */
-  requestPasswordReset(userCode: string): void {
-    const user = this.users.findByUsername(userCode);
+  async requestPasswordReset(userCode: string): Promise<void> {
+    const user = await this.users.findByUsername(userCode);
     if (!user) return;
-    this.outbox.add(
+    await this.outbox.add(
       {
         userId: user.id,
         recipient: user.username,
@@ -80,7 +80,7 @@ export class AccountService {
     );
   }
 
-  signOut(tokenId: number): void {
-    this.tokens.revoke(tokenId, this.now());
+  signOut(tokenId: number): Promise<void> {
+    return this.tokens.revoke(tokenId, this.now());
   }
 }

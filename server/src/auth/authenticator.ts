@@ -18,10 +18,10 @@ export class Authenticator {
     private readonly now: () => number = Date.now,
   ) {}
 
-  authenticate(header: string | undefined): Authentication {
+  async authenticate(header: string | undefined): Promise<Authentication> {
     const token = header?.trim() ?? '';
     if (token === '') return { ok: false, reason: 'Not signed in: no token was sent' };
-    const row = this.tokens.findByHash(hashSessionToken(token));
+    const row = await this.tokens.findByHash(hashSessionToken(token));
     if (!row) return { ok: false, reason: 'Not signed in: the token is unknown' };
     if (row.revokedAt !== null) return { ok: false, reason: 'Signed out: the token has been revoked' };
     if (row.expiresAt <= this.now()) return { ok: false, reason: 'Session expired: please sign in again' };

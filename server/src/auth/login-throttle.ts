@@ -25,24 +25,24 @@ export class LoginThrottle {
    * once, in the same transaction as the check, so guesses sent in parallel (from several
    * processes too) cannot slip past the limit. A right password clears it again.
    */
-  beginAttempt(username: string, address: string): number {
+  beginAttempt(username: string, address: string): Promise<number> {
     const now = this.now();
     const since = now - FAILED_SIGN_IN_WINDOW_MS;
-    return this.failures.atomically(() => {
+    return this.failures.atomically(key(username), async (failures) => {
       const wait = Math.max(
-        waitFor(this.failures.countFromAddressSince(key(username), address, since), MAX_FAILED_SIGN_INS, now),
-        waitFor(this.failures.countSince(key(username), since), MAX_FAILED_SIGN_INS_PER_NAME, now),
+        waitFor(await failures.countFromAddressSince(key(username), address, since), MAX_FAILED_SIGN_INS, now),
+        waitFor(await failures.countSince(key(username), since), MAX_FAILED_SIGN_INS_PER_NAME, now),
       );
       if (wait > 0) return wait;
-      this.failures.deleteBefore(since);
-      this.failures.add(key(username), address, now);
+      await failures.deleteBefore(since);
+      await failures.add(key(username), address, now);
       return 0;
     });
   }
 
   /** The right password: the failures of this user name from this address are forgotten. */
-  recordSuccess(username: string, address: string): void {
-    this.failures.clear(key(username), address);
+  recordSuccess(username: string, address: string): Promise<void> {
+    return this.failures.clear(key(username), address);
   }
 }
 

@@ -1,85 +1,88 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
+import { compileOnce } from './compiled-query.ts';
+import { dialectSql } from './dialect-sql.ts';
 import { MARKET_MEMBERS, type MarketRecordInput } from '../domain/market-record-rules.ts';
-import { decodeMembers, encodeMember } from '../domain/stored-value.ts';
+import { decodeMembers, encodeMembers } from '../domain/stored-value.ts';
 import { newRecordKey } from '../domain/record-key.ts';
-
-export interface MarketListItem extends Record<string, unknown> {
-  id: number;
-  hbaseKey: string;
-  districtDetails: { id: number; description: string };
-  marketDetails: { id: number; description: string };
-  cropDetails: { id: number; description: string };
-}
-
-// Column names come from the fixed member list above, never from a request.
-const MEMBER_COLUMNS = MARKET_MEMBERS.join(', ');
-const MEMBER_PLACEHOLDERS = MARKET_MEMBERS.map(() => '?').join(', ');
-const MEMBER_ASSIGNMENTS = MARKET_MEMBERS.map((member) => `${member} = ?`).join(', ');
 
 /** Market price records; every statement is limited to the records of the given user. */
 export class MarketRecordRepository {
-  constructor(private readonly db: Db) {}
+  private readonly dayList;
 
-  insert(userId: number, record: MarketRecordInput): { id: number; hbaseKey: string } {
+  constructor(private readonly db: Db) {
+    const { jsonString, joinedInOrder } = dialectSql(db.kind);
+    // Each list item written by the database from the stored members and the joined
+    // descriptions: {"id":..,"hbaseKey":..,<members>,"districtDetails":{..},"marketDetails":{..},"cropDetails":{..}}
+    const item = sql`'{"id":' || r.id || ',"hbaseKey":' || ${jsonString(sql`r.hbase_key`)} || ',' || substr(r.members, 2, length(r.members) - 2)
+      || ',"districtDetails":{"id":' || r.district_id || ',"description":' || ${jsonString(sql`d.description`)}
+      || '},"marketDetails":{"id":' || r.market_id || ',"description":' || ${jsonString(sql`m.description`)}
+      || '},"cropDetails":{"id":' || r.crop_id || ',"description":' || ${jsonString(sql`c.description`)} || '}}'`;
+    this.dayList = compileOnce<[number, string], { items: string | null }>(
+      db.kysely,
+      2,
+      (userId: number, isoDate: string) => sql<{ items: string | null }>`
+        SELECT ${joinedInOrder(item, sql`r.id`)} AS items
+          FROM market_records r
+          JOIN districts d ON d.id = r.district_id
+          JOIN markets m ON m.id = r.market_id
+          JOIN crops c ON c.id = r.crop_id
+         WHERE r.user_id = ${userId} AND r.entry_date = ${isoDate}`,
+    );
+  }
+
+  async insert(userId: number, record: MarketRecordInput): Promise<{ id: number; hbaseKey: string }> {
     const hbaseKey = newRecordKey('MKT');
     const now = Date.now();
-    const result = this.db
-      .prepare(
-        `INSERT INTO market_records
-           (hbase_key, user_id, entry_date, district_id, market_id, crop_id, unit_code, ${MEMBER_COLUMNS}, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ${MEMBER_PLACEHOLDERS}, ?, ?)`,
-      )
-      .run(hbaseKey, userId, record.isoDate, record.districtId, record.marketId, record.cropId, record.unitCode, ...this.values(record), now, now);
-    return { id: Number(result.lastInsertRowid), hbaseKey };
+    const row = await this.db.kysely
+      .insertInto('market_records')
+      .values({ hbase_key: hbaseKey, user_id: userId, ...this.columns(record), created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, hbaseKey };
   }
 
   /** Replaces the members of the user's record; false when the user has no record of that id. */
-  update(userId: number, id: number, record: MarketRecordInput): boolean {
-    const result = this.db
-      .prepare(
-        `UPDATE market_records
-            SET entry_date = ?, district_id = ?, market_id = ?, crop_id = ?, unit_code = ?, ${MEMBER_ASSIGNMENTS}, updated_at = ?
-          WHERE id = ? AND user_id = ?`,
-      )
-      .run(record.isoDate, record.districtId, record.marketId, record.cropId, record.unitCode, ...this.values(record), Date.now(), id, userId);
-    return result.changes === 1;
+  async update(userId: number, id: number, record: MarketRecordInput): Promise<boolean> {
+    const result = await this.db.kysely
+      .updateTable('market_records')
+      .set({ ...this.columns(record), updated_at: Date.now() })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
-  listByDay(userId: number, isoDate: string): MarketListItem[] {
-    const rows = this.db
-      .prepare(
-        `SELECT r.*, d.description AS district_description, m.description AS market_description, c.description AS crop_description
-           FROM market_records r
-           JOIN districts d ON d.id = r.district_id
-           JOIN markets m ON m.id = r.market_id
-           JOIN crops c ON c.id = r.crop_id
-          WHERE r.user_id = ? AND r.entry_date = ?
-          ORDER BY r.id`,
-      )
-      .all(userId, isoDate) as Record<string, unknown>[];
-    return rows.map((row) => ({
-      id: row.id as number,
-      hbaseKey: row.hbase_key as string,
-      ...decodeMembers(row, MARKET_MEMBERS),
-      districtDetails: { id: row.district_id as number, description: row.district_description as string },
-      marketDetails: { id: row.market_id as number, description: row.market_description as string },
-      cropDetails: { id: row.crop_id as number, description: row.crop_description as string },
-    }));
+  /** The user's records of the day, in saving order, as the JSON text of the answer's array. */
+  async listByDayJson(userId: number, isoDate: string): Promise<string> {
+    const { rows } = await this.dayList(userId, isoDate);
+    return `[${rows[0]?.items ?? ''}]`;
   }
 
-  findByKey(userId: number, hbaseKey: string): Record<string, unknown> | undefined {
-    const row = this.db
-      .prepare('SELECT * FROM market_records WHERE hbase_key = ? AND user_id = ?')
-      .get(hbaseKey, userId) as Record<string, unknown> | undefined;
+  async findByKey(userId: number, hbaseKey: string): Promise<Record<string, unknown> | undefined> {
+    const row = await this.db.kysely
+      .selectFrom('market_records')
+      .select(['id', 'hbase_key', 'members'])
+      .where('hbase_key', '=', hbaseKey)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!row) return undefined;
-    return { id: row.id, hbaseKey: row.hbase_key, ...decodeMembers(row, MARKET_MEMBERS) };
+    return { id: row.id, hbaseKey: row.hbase_key, ...decodeMembers(row.members) };
   }
 
-  delete(userId: number, id: number): boolean {
-    return this.db.prepare('DELETE FROM market_records WHERE id = ? AND user_id = ?').run(id, userId).changes === 1;
+  async delete(userId: number, id: number): Promise<boolean> {
+    const result = await this.db.kysely.deleteFrom('market_records').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
   }
 
-  private values(record: MarketRecordInput): (string | null)[] {
-    return MARKET_MEMBERS.map((member) => encodeMember(record.members[member]));
+  private columns(record: MarketRecordInput) {
+    return {
+      entry_date: record.isoDate,
+      district_id: record.districtId,
+      market_id: record.marketId,
+      crop_id: record.cropId,
+      unit_code: record.unitCode,
+      members: encodeMembers(record.members, MARKET_MEMBERS),
+    };
   }
 }

@@ -17,82 +17,103 @@ export interface TimingItem {
 export class MasterDataRepository {
   constructor(private readonly db: Db) {}
 
-  marketDistrictsOf(userId: number): MasterItem[] {
-    return this.db
-      .prepare(
-        `SELECT d.id, d.description FROM user_market_districts u JOIN districts d ON d.id = u.district_id
-          WHERE u.user_id = ? ORDER BY u.position, d.id`,
-      )
-      .all(userId) as MasterItem[];
+  marketDistrictsOf(userId: number): Promise<MasterItem[]> {
+    return this.db.kysely
+      .selectFrom('user_market_districts as u')
+      .innerJoin('districts as d', 'd.id', 'u.district_id')
+      .select(['d.id', 'd.description'])
+      .where('u.user_id', '=', userId)
+      .orderBy('u.position')
+      .orderBy('d.id')
+      .execute();
   }
 
-  milkDistrictsOf(userId: number): MasterItem[] {
-    return this.db
-      .prepare(
-        `SELECT d.id, d.description FROM user_milk_districts u JOIN districts d ON d.id = u.district_id
-          WHERE u.user_id = ? ORDER BY u.position, d.id`,
-      )
-      .all(userId) as MasterItem[];
+  milkDistrictsOf(userId: number): Promise<MasterItem[]> {
+    return this.db.kysely
+      .selectFrom('user_milk_districts as u')
+      .innerJoin('districts as d', 'd.id', 'u.district_id')
+      .select(['d.id', 'd.description'])
+      .where('u.user_id', '=', userId)
+      .orderBy('u.position')
+      .orderBy('d.id')
+      .execute();
   }
 
-  district(id: number): MasterItem | undefined {
-    return this.db.prepare('SELECT id, description FROM districts WHERE id = ?').get(id) as MasterItem | undefined;
+  district(id: number): Promise<MasterItem | undefined> {
+    return this.db.kysely.selectFrom('districts').select(['id', 'description']).where('id', '=', id).executeTakeFirst();
   }
 
-  marketsOf(districtId: number): MasterItem[] {
-    return this.db
-      .prepare('SELECT id, description FROM markets WHERE district_id = ? ORDER BY position, id')
-      .all(districtId) as MasterItem[];
+  marketsOf(districtId: number): Promise<MasterItem[]> {
+    return this.db.kysely
+      .selectFrom('markets')
+      .select(['id', 'description'])
+      .where('district_id', '=', districtId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
   }
 
   /** The market, when it lies in the district. */
-  marketIn(districtId: number, marketId: number): MasterItem | undefined {
-    return this.db
-      .prepare('SELECT id, description FROM markets WHERE id = ? AND district_id = ?')
-      .get(marketId, districtId) as MasterItem | undefined;
+  marketIn(districtId: number, marketId: number): Promise<MasterItem | undefined> {
+    return this.db.kysely
+      .selectFrom('markets')
+      .select(['id', 'description'])
+      .where('id', '=', marketId)
+      .where('district_id', '=', districtId)
+      .executeTakeFirst();
   }
 
-  cropsOf(districtId: number): MasterItem[] {
-    return this.db
-      .prepare(
-        `SELECT c.id, c.description FROM district_crops dc JOIN crops c ON c.id = dc.crop_id
-          WHERE dc.district_id = ? ORDER BY dc.position, c.id`,
-      )
-      .all(districtId) as MasterItem[];
+  cropsOf(districtId: number): Promise<MasterItem[]> {
+    return this.db.kysely
+      .selectFrom('district_crops as dc')
+      .innerJoin('crops as c', 'c.id', 'dc.crop_id')
+      .select(['c.id', 'c.description'])
+      .where('dc.district_id', '=', districtId)
+      .orderBy('dc.position')
+      .orderBy('c.id')
+      .execute();
   }
 
   /** The crop, when it is grown in the district. */
-  cropIn(districtId: number, cropId: number): MasterItem | undefined {
-    return this.db
-      .prepare(
-        `SELECT c.id, c.description FROM district_crops dc JOIN crops c ON c.id = dc.crop_id
-          WHERE dc.district_id = ? AND dc.crop_id = ?`,
-      )
-      .get(districtId, cropId) as MasterItem | undefined;
+  cropIn(districtId: number, cropId: number): Promise<MasterItem | undefined> {
+    return this.db.kysely
+      .selectFrom('district_crops as dc')
+      .innerJoin('crops as c', 'c.id', 'dc.crop_id')
+      .select(['c.id', 'c.description'])
+      .where('dc.district_id', '=', districtId)
+      .where('dc.crop_id', '=', cropId)
+      .executeTakeFirst();
   }
 
-  units(): UnitItem[] {
-    return this.db.prepare('SELECT code AS value, description FROM units ORDER BY position').all() as UnitItem[];
+  units(): Promise<UnitItem[]> {
+    return this.db.kysely.selectFrom('units').select(['code as value', 'description']).orderBy('position').execute();
   }
 
-  timings(): TimingItem[] {
-    return this.db.prepare('SELECT id, value FROM timings ORDER BY position, id').all() as TimingItem[];
+  timings(): Promise<TimingItem[]> {
+    return this.db.kysely.selectFrom('timings').select(['id', 'value']).orderBy('position').orderBy('id').execute();
   }
 
-  timing(id: number): TimingItem | undefined {
-    return this.db.prepare('SELECT id, value FROM timings WHERE id = ?').get(id) as TimingItem | undefined;
+  timing(id: number): Promise<TimingItem | undefined> {
+    return this.db.kysely.selectFrom('timings').select(['id', 'value']).where('id', '=', id).executeTakeFirst();
   }
 
-  centresOf(districtId: number): MasterItem[] {
-    return this.db
-      .prepare('SELECT id, description FROM collection_centres WHERE district_id = ? ORDER BY position, id')
-      .all(districtId) as MasterItem[];
+  centresOf(districtId: number): Promise<MasterItem[]> {
+    return this.db.kysely
+      .selectFrom('collection_centres')
+      .select(['id', 'description'])
+      .where('district_id', '=', districtId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
   }
 
   /** The collection centre, when it lies in the district. */
-  centreIn(districtId: number, centreId: number): MasterItem | undefined {
-    return this.db
-      .prepare('SELECT id, description FROM collection_centres WHERE id = ? AND district_id = ?')
-      .get(centreId, districtId) as MasterItem | undefined;
+  centreIn(districtId: number, centreId: number): Promise<MasterItem | undefined> {
+    return this.db.kysely
+      .selectFrom('collection_centres')
+      .select(['id', 'description'])
+      .where('id', '=', centreId)
+      .where('district_id', '=', districtId)
+      .executeTakeFirst();
   }
 }

@@ -1,137 +1,145 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
+import { compileOnce } from './compiled-query.ts';
+import { dialectSql } from './dialect-sql.ts';
 import { MILK_MEMBERS, type MilkRecordInput } from '../domain/milk-record-rules.ts';
-import { decodeMembers, encodeMember } from '../domain/stored-value.ts';
+import { decodeMembers, encodeMembers } from '../domain/stored-value.ts';
 import { newRecordKey } from '../domain/record-key.ts';
 import { draftKey } from '../domain/draft-key.ts';
 import { isoToWireDate } from '../domain/wire-date.ts';
 
-export interface MilkListItem extends Record<string, unknown> {
-  id: number;
-  hbaseKey: string;
-  draftKey: string;
-  districtDetails: { id: number; description: string };
-  vccDetails: { id: number; description: string };
-  timingDesc: string;
-}
-
-// Column names come from the fixed member list, never from a request.
-const MEMBER_COLUMNS = MILK_MEMBERS.join(', ');
-const MEMBER_PLACEHOLDERS = MILK_MEMBERS.map(() => '?').join(', ');
-const MEMBER_ASSIGNMENTS = MILK_MEMBERS.map((member) => `${member} = ?`).join(', ');
-
 /** Milk collection records and their photographs; every statement is limited to one user's records. */
 export class MilkRecordRepository {
-  constructor(private readonly db: Db) {}
+  private readonly dayList;
 
-  insert(userId: number, record: MilkRecordInput, photo: Buffer | undefined): { id: number; hbaseKey: string } {
-    return this.db.transaction(() => {
+  constructor(private readonly db: Db) {
+    const { jsonString, joinedInOrder } = dialectSql(db.kind);
+    // The draft key as draft-key.ts makes it: dd-MM-yyyy|district|centre|timing.
+    const rowDraftKey = sql`substr(r.entry_date, 9, 2) || '-' || substr(r.entry_date, 6, 2) || '-' || substr(r.entry_date, 1, 4)
+      || '|' || r.district_id || '|' || r.vcc_id || '|' || r.timing_id`;
+    const item = sql`'{"id":' || r.id || ',"hbaseKey":' || ${jsonString(sql`r.hbase_key`)} || ',"draftKey":"' || ${rowDraftKey} || '",'
+      || substr(r.members, 2, length(r.members) - 2)
+      || ',"districtDetails":{"id":' || r.district_id || ',"description":' || ${jsonString(sql`d.description`)}
+      || '},"vccDetails":{"id":' || r.vcc_id || ',"description":' || ${jsonString(sql`c.description`)}
+      || '},"timingDesc":' || ${jsonString(sql`t.value`)} || '}'`;
+    this.dayList = compileOnce<[number, string], { items: string | null }>(
+      db.kysely,
+      2,
+      (userId: number, isoDate: string) => sql<{ items: string | null }>`
+        SELECT ${joinedInOrder(item, sql`r.id`)} AS items
+          FROM milk_records r
+          JOIN districts d ON d.id = r.district_id
+          JOIN collection_centres c ON c.id = r.vcc_id
+          JOIN timings t ON t.id = r.timing_id
+         WHERE r.user_id = ${userId} AND r.entry_date = ${isoDate}`,
+    );
+  }
+
+  insert(userId: number, record: MilkRecordInput, photo: Buffer | undefined): Promise<{ id: number; hbaseKey: string }> {
+    return this.db.kysely.transaction().execute(async (trx) => {
       const hbaseKey = newRecordKey('MLK');
       const now = Date.now();
-      const result = this.db
-        .prepare(
-          `INSERT INTO milk_records
-             (hbase_key, user_id, entry_date, district_id, vcc_id, timing_id, ${MEMBER_COLUMNS}, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ${MEMBER_PLACEHOLDERS}, ?, ?)`,
-        )
-        .run(hbaseKey, userId, record.isoDate, record.districtId, record.centreId, record.timingId, ...this.values(record), now, now);
-      const id = Number(result.lastInsertRowid);
-      if (photo) this.savePhoto(id, photo);
-      return { id, hbaseKey };
-    })();
+      const row = await trx
+        .insertInto('milk_records')
+        .values({ hbase_key: hbaseKey, user_id: userId, ...this.columns(record), created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (photo) await trx.insertInto('milk_photos').values({ record_id: row.id, jpeg: photo }).execute();
+      return { id: row.id, hbaseKey };
+    });
   }
 
   /**
    * Replaces the members of the user's record. A new photograph replaces the stored one; without
    * one the stored photograph stays, since the app can replace a photograph but never remove it.
    */
-  update(userId: number, id: number, record: MilkRecordInput, photo: Buffer | undefined): boolean {
-    return this.db.transaction(() => {
-      const result = this.db
-        .prepare(
-          `UPDATE milk_records
-              SET entry_date = ?, district_id = ?, vcc_id = ?, timing_id = ?, ${MEMBER_ASSIGNMENTS}, updated_at = ?
-            WHERE id = ? AND user_id = ?`,
-        )
-        .run(record.isoDate, record.districtId, record.centreId, record.timingId, ...this.values(record), Date.now(), id, userId);
-      if (result.changes !== 1) return false;
-      if (photo) this.savePhoto(id, photo);
+  update(userId: number, id: number, record: MilkRecordInput, photo: Buffer | undefined): Promise<boolean> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('milk_records')
+        .set({ ...this.columns(record), updated_at: Date.now() })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      if (photo) {
+        await trx
+          .insertInto('milk_photos')
+          .values({ record_id: id, jpeg: photo })
+          .onConflict((oc) => oc.column('record_id').doUpdateSet({ jpeg: (eb) => eb.ref('excluded.jpeg') }))
+          .execute();
+      }
       return true;
-    })();
+    });
   }
 
-  hasPhoto(userId: number, id: number): boolean {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM milk_photos p JOIN milk_records r ON r.id = p.record_id WHERE r.id = ? AND r.user_id = ?')
-        .get(id, userId) !== undefined
-    );
+  async hasPhoto(userId: number, id: number): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('milk_photos as p')
+      .innerJoin('milk_records as r', 'r.id', 'p.record_id')
+      .select('p.record_id')
+      .where('r.id', '=', id)
+      .where('r.user_id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  listByDay(userId: number, isoDate: string): MilkListItem[] {
-    const rows = this.db
-      .prepare(
-        `SELECT r.*, d.description AS district_description, c.description AS centre_description, t.value AS timing_value
-           FROM milk_records r
-           JOIN districts d ON d.id = r.district_id
-           JOIN collection_centres c ON c.id = r.vcc_id
-           JOIN timings t ON t.id = r.timing_id
-          WHERE r.user_id = ? AND r.entry_date = ?
-          ORDER BY r.id`,
-      )
-      .all(userId, isoDate) as Record<string, unknown>[];
-    return rows.map((row) => ({
-      id: row.id as number,
-      hbaseKey: row.hbase_key as string,
-      draftKey: rowDraftKey(row),
-      ...decodeMembers(row, MILK_MEMBERS),
-      districtDetails: { id: row.district_id as number, description: row.district_description as string },
-      vccDetails: { id: row.vcc_id as number, description: row.centre_description as string },
-      timingDesc: row.timing_value as string,
-    }));
+  /** The user's records of the day, in saving order, as the JSON text of the answer's array. */
+  async listByDayJson(userId: number, isoDate: string): Promise<string> {
+    const { rows } = await this.dayList(userId, isoDate);
+    return `[${rows[0]?.items ?? ''}]`;
   }
 
   /** The record with its photograph (as the JPEG bytes), when it is the user's. */
-  findByKey(userId: number, hbaseKey: string): { record: Record<string, unknown>; photo?: Buffer } | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT r.*, p.jpeg FROM milk_records r LEFT JOIN milk_photos p ON p.record_id = r.id
-          WHERE r.hbase_key = ? AND r.user_id = ?`,
-      )
-      .get(hbaseKey, userId) as Record<string, unknown> | undefined;
+  async findByKey(userId: number, hbaseKey: string): Promise<{ record: Record<string, unknown>; photo?: Buffer } | undefined> {
+    const row = await this.db.kysely
+      .selectFrom('milk_records as r')
+      .leftJoin('milk_photos as p', 'p.record_id', 'r.id')
+      .select(['r.id', 'r.hbase_key', 'r.entry_date', 'r.district_id', 'r.vcc_id', 'r.timing_id', 'r.members', 'p.jpeg'])
+      .where('r.hbase_key', '=', hbaseKey)
+      .where('r.user_id', '=', userId)
+      .executeTakeFirst();
     if (!row) return undefined;
     return {
-      record: { id: row.id, hbaseKey: row.hbase_key, draftKey: rowDraftKey(row), ...decodeMembers(row, MILK_MEMBERS) },
-      photo: (row.jpeg as Buffer | null) ?? undefined,
+      record: {
+        id: row.id,
+        hbaseKey: row.hbase_key,
+        draftKey: draftKey(isoToWireDate(row.entry_date), row.district_id, row.vcc_id, row.timing_id),
+        ...decodeMembers(row.members),
+      },
+      photo: row.jpeg ?? undefined,
     };
   }
 
   /** Id of another record of the user for the same day, district, centre and timing. */
-  findSameSlot(userId: number, record: MilkRecordInput, excludeId: number | undefined): number | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT id FROM milk_records
-          WHERE user_id = ? AND entry_date = ? AND district_id = ? AND vcc_id = ? AND timing_id = ? AND id <> ?
-          ORDER BY id LIMIT 1`,
-      )
-      .get(userId, record.isoDate, record.districtId, record.centreId, record.timingId, excludeId ?? 0) as { id: number } | undefined;
+  async findSameSlot(userId: number, record: MilkRecordInput, excludeId: number | undefined): Promise<number | undefined> {
+    const row = await this.db.kysely
+      .selectFrom('milk_records')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('entry_date', '=', record.isoDate)
+      .where('district_id', '=', record.districtId)
+      .where('vcc_id', '=', record.centreId)
+      .where('timing_id', '=', record.timingId)
+      .where('id', '<>', excludeId ?? 0)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
     return row?.id;
   }
 
-  delete(userId: number, id: number): boolean {
-    return this.db.prepare('DELETE FROM milk_records WHERE id = ? AND user_id = ?').run(id, userId).changes === 1;
+  async delete(userId: number, id: number): Promise<boolean> {
+    const result = await this.db.kysely.deleteFrom('milk_records').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
   }
 
-  private savePhoto(recordId: number, jpeg: Buffer): void {
-    this.db
-      .prepare('INSERT INTO milk_photos (record_id, jpeg) VALUES (?, ?) ON CONFLICT(record_id) DO UPDATE SET jpeg = excluded.jpeg')
-      .run(recordId, jpeg);
+  private columns(record: MilkRecordInput) {
+    return {
+      entry_date: record.isoDate,
+      district_id: record.districtId,
+      vcc_id: record.centreId,
+      timing_id: record.timingId,
+      members: encodeMembers(record.members, MILK_MEMBERS),
+    };
   }
-
-  private values(record: MilkRecordInput): (string | null)[] {
-    return MILK_MEMBERS.map((member) => encodeMember(record.members[member]));
-  }
-}
-
-function rowDraftKey(row: Record<string, unknown>): string {
-  return draftKey(isoToWireDate(row.entry_date as string), row.district_id as number, row.vcc_id as number, row.timing_id as number);
 }

@@ -10,15 +10,18 @@ export interface OutboxMail {
 export class OutboxRepository {
   constructor(private readonly db: Db) {}
 
-  add(mail: OutboxMail, at: number): void {
-    this.db
-      .prepare('INSERT INTO outbox (user_id, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mail.userId, mail.recipient, mail.subject, mail.body, at);
+  async add(mail: OutboxMail, at: number): Promise<void> {
+    await this.db.kysely
+      .insertInto('outbox')
+      .values({ user_id: mail.userId, recipient: mail.recipient, subject: mail.subject, body: mail.body, created_at: at })
+      .execute();
   }
 
-  list(): (OutboxMail & { id: number; createdAt: number })[] {
-    return this.db
-      .prepare('SELECT id, user_id AS userId, recipient, subject, body, created_at AS createdAt FROM outbox ORDER BY id')
-      .all() as (OutboxMail & { id: number; createdAt: number })[];
+  list(): Promise<(OutboxMail & { id: number; createdAt: number })[]> {
+    return this.db.kysely
+      .selectFrom('outbox')
+      .select(['id', 'user_id as userId', 'recipient', 'subject', 'body', 'created_at as createdAt'])
+      .orderBy('id')
+      .execute();
   }
 }

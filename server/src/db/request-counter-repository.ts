@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
 
 export interface WindowCount {
@@ -10,22 +11,25 @@ export class RequestCounterRepository {
   constructor(private readonly db: Db) {}
 
   /** Counts one hit in the bucket's window, starting a new window when the last one has ended. */
-  hit(bucket: string, now: number, windowMs: number): WindowCount {
+  async hit(bucket: string, now: number, windowMs: number): Promise<WindowCount> {
     // One statement, so parallel hits from several processes are all counted.
-    return this.db
-      .prepare(
-        `INSERT INTO request_counters (bucket, hits, window_start) VALUES (?, 1, ?)
-         ON CONFLICT (bucket) DO UPDATE SET
-           hits = CASE WHEN request_counters.window_start + ? <= excluded.window_start THEN 1 ELSE request_counters.hits + 1 END,
-           window_start = CASE WHEN request_counters.window_start + ? <= excluded.window_start
-                               THEN excluded.window_start ELSE request_counters.window_start END
-         RETURNING hits, window_start AS windowStart`,
+    const ended = sql<boolean>`request_counters.window_start + ${windowMs} <= excluded.window_start`;
+    const row = await this.db.kysely
+      .insertInto('request_counters')
+      .values({ bucket, hits: 1, window_start: now })
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet({
+          hits: sql<number>`CASE WHEN ${ended} THEN 1 ELSE request_counters.hits + 1 END`,
+          window_start: sql<number>`CASE WHEN ${ended} THEN excluded.window_start ELSE request_counters.window_start END`,
+        }),
       )
-      .get(bucket, now, windowMs, windowMs) as WindowCount;
+      .returning(['hits', 'window_start as windowStart'])
+      .executeTakeFirstOrThrow();
+    return { hits: Number(row.hits), windowStart: Number(row.windowStart) };
   }
 
   /** Forgets windows that began before `at`. */
-  deleteBefore(at: number): void {
-    this.db.prepare('DELETE FROM request_counters WHERE window_start < ?').run(at);
+  async deleteBefore(at: number): Promise<void> {
+    await this.db.kysely.deleteFrom('request_counters').where('window_start', '<', at).execute();
   }
 }

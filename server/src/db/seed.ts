@@ -1,5 +1,7 @@
 import { hashPassword } from '../auth/password-hash.ts';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Db } from './database.ts';
+import type { Tables } from './schema.ts';
 
 export const DEMO_USERS = [
   { username: 'admin', roleCode: 'Admin', firstName: 'Asha', marketDistricts: [1, 2, 3], milkDistricts: [1, 2, 3] },
@@ -47,48 +49,48 @@ const CENTRES: [number, number, string][] = [
 
 /**
  * Fills the master lists and the demo users on the first start. Runs once per database (marked
- * in app_settings), and would change nothing if it ran again.
+ * in app_settings), and would change nothing if it ran again; processes starting together on
+ * one PostgreSQL database take turns.
  */
 export async function seedDatabase(db: Db, seedPassword: string): Promise<boolean> {
-  const seeded = db.prepare("SELECT value FROM app_settings WHERE name = 'seeded'").get();
-  if (seeded) return false;
+  const isSeeded = async (q: Kysely<Tables>) =>
+    (await q.selectFrom('app_settings').select('value').where('name', '=', 'seeded').executeTakeFirst()) !== undefined;
+  if (await isSeeded(db.kysely)) return false;
   // Each user gets a hash with a salt of its own, so equal passwords do not show as equal hashes.
   const passwordHashes = await Promise.all(DEMO_USERS.map(() => hashPassword(seedPassword)));
-  db.transaction(() => {
-    const district = db.prepare('INSERT OR IGNORE INTO districts (id, description) VALUES (?, ?)');
-    DISTRICTS.forEach(([id, description]) => district.run(id, description));
-    const market = db.prepare('INSERT OR IGNORE INTO markets (id, district_id, description, position) VALUES (?, ?, ?, ?)');
-    MARKETS.forEach(([id, districtId, description], position) => market.run(id, districtId, description, position));
-    const crop = db.prepare('INSERT OR IGNORE INTO crops (id, description) VALUES (?, ?)');
-    CROPS.forEach(([id, description]) => crop.run(id, description));
-    const districtCrop = db.prepare('INSERT OR IGNORE INTO district_crops (district_id, crop_id, position) VALUES (?, ?, ?)');
-    for (const [districtId, crops] of Object.entries(DISTRICT_CROPS)) {
-      crops.forEach((cropId, position) => districtCrop.run(Number(districtId), cropId, position));
-    }
-    const unit = db.prepare('INSERT OR IGNORE INTO units (code, description, position) VALUES (?, ?, ?)');
-    UNITS.forEach(([code, description], position) => unit.run(code, description, position));
-    const timing = db.prepare('INSERT OR IGNORE INTO timings (id, value, position) VALUES (?, ?, ?)');
-    TIMINGS.forEach(([id, value], position) => timing.run(id, value, position));
-    const centre = db.prepare(
-      'INSERT OR IGNORE INTO collection_centres (id, district_id, description, position) VALUES (?, ?, ?, ?)',
+  return db.atomically('seed', async (trx) => {
+    if (await isSeeded(trx)) return false;
+    const insert = async <T extends keyof Tables & string>(table: T, rows: Insertable<Tables[T]>[]) => {
+      if (rows.length > 0) await trx.insertInto(table).values(rows as never).onConflict((oc) => oc.doNothing()).execute();
+    };
+    await insert('districts', DISTRICTS.map(([id, description]) => ({ id, description })));
+    await insert('markets', MARKETS.map(([id, district_id, description], position) => ({ id, district_id, description, position })));
+    await insert('crops', CROPS.map(([id, description]) => ({ id, description })));
+    await insert(
+      'district_crops',
+      Object.entries(DISTRICT_CROPS).flatMap(([districtId, crops]) =>
+        crops.map((crop_id, position) => ({ district_id: Number(districtId), crop_id, position })),
+      ),
     );
-    CENTRES.forEach(([id, districtId, description], position) => centre.run(id, districtId, description, position));
+    await insert('units', UNITS.map(([code, description], position) => ({ code, description, position })));
+    await insert('timings', TIMINGS.map(([id, value], position) => ({ id, value, position })));
+    await insert('collection_centres', CENTRES.map(([id, district_id, description], position) => ({ id, district_id, description, position })));
 
-    const user = db.prepare(
-      'INSERT OR IGNORE INTO users (username, password_hash, role_code, first_name, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const userId = db.prepare('SELECT id FROM users WHERE username = ?');
-    const marketDistrict = db.prepare(
-      'INSERT OR IGNORE INTO user_market_districts (user_id, district_id, position) VALUES (?, ?, ?)',
-    );
-    const milkDistrict = db.prepare('INSERT OR IGNORE INTO user_milk_districts (user_id, district_id, position) VALUES (?, ?, ?)');
-    DEMO_USERS.forEach((demo, index) => {
-      user.run(demo.username, passwordHashes[index], demo.roleCode, demo.firstName, Date.now());
-      const { id } = userId.get(demo.username) as { id: number };
-      demo.marketDistricts.forEach((districtId, position) => marketDistrict.run(id, districtId, position));
-      demo.milkDistricts.forEach((districtId, position) => milkDistrict.run(id, districtId, position));
-    });
-    db.prepare("INSERT INTO app_settings (name, value) VALUES ('seeded', ?)").run(new Date().toISOString());
-  })();
-  return true;
+    for (const [index, demo] of DEMO_USERS.entries()) {
+      const existing = await trx.selectFrom('users').select('id').where(sql<boolean>`lower(username) = lower(${demo.username})`).executeTakeFirst();
+      const id =
+        existing?.id ??
+        (
+          await trx
+            .insertInto('users')
+            .values({ username: demo.username, password_hash: passwordHashes[index], role_code: demo.roleCode, first_name: demo.firstName, created_at: Date.now() })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      await insert('user_market_districts', demo.marketDistricts.map((district_id, position) => ({ user_id: id, district_id, position })));
+      await insert('user_milk_districts', demo.milkDistricts.map((district_id, position) => ({ user_id: id, district_id, position })));
+    }
+    await trx.insertInto('app_settings').values({ name: 'seeded', value: new Date().toISOString() }).execute();
+    return true;
+  });
 }

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { compileOnce } from './compiled-query.ts';
 
 export interface TokenWithUser {
   tokenId: number;
@@ -17,39 +18,57 @@ export interface DeviceDetails {
 }
 
 export class TokenRepository {
-  constructor(private readonly db: Db) {}
+  // On every signed-in request: compiled once.
+  private readonly byHash;
 
-  create(userId: number, hash: string, createdAt: number, expiresAt: number, device: DeviceDetails): void {
-    this.db
-      .prepare(
-        `INSERT INTO auth_tokens (user_id, token_hash, created_at, expires_at, os_version, app_version, app_name)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, hash, createdAt, expiresAt, device.osversion ?? null, device.appversion ?? null, device.appname ?? null);
+  constructor(private readonly db: Db) {
+    this.byHash = compileOnce<[string], TokenWithUser>(db.kysely, 1, (hash: string) =>
+      db.kysely
+        .selectFrom('auth_tokens as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select([
+          't.id as tokenId',
+          't.expires_at as expiresAt',
+          't.revoked_at as revokedAt',
+          'u.id as userId',
+          'u.username',
+          'u.role_code as roleCode',
+          'u.first_name as firstName',
+        ])
+        .where('t.token_hash', '=', hash),
+    );
   }
 
-  findByHash(hash: string): TokenWithUser | undefined {
-    return this.db
-      .prepare(
-        `SELECT t.id AS tokenId, t.expires_at AS expiresAt, t.revoked_at AS revokedAt,
-                u.id AS userId, u.username, u.role_code AS roleCode, u.first_name AS firstName
-           FROM auth_tokens t JOIN users u ON u.id = t.user_id
-          WHERE t.token_hash = ?`,
-      )
-      .get(hash) as TokenWithUser | undefined;
+  async create(userId: number, hash: string, createdAt: number, expiresAt: number, device: DeviceDetails): Promise<void> {
+    await this.db.kysely
+      .insertInto('auth_tokens')
+      .values({
+        user_id: userId,
+        token_hash: hash,
+        created_at: createdAt,
+        expires_at: expiresAt,
+        os_version: device.osversion ?? null,
+        app_version: device.appversion ?? null,
+        app_name: device.appname ?? null,
+      })
+      .execute();
   }
 
-  revoke(tokenId: number, at: number): void {
-    this.db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(at, tokenId);
+  async findByHash(hash: string): Promise<TokenWithUser | undefined> {
+    return (await this.byHash(hash)).rows[0];
+  }
+
+  async revoke(tokenId: number, at: number): Promise<void> {
+    await this.db.kysely.updateTable('auth_tokens').set({ revoked_at: at }).where('id', '=', tokenId).where('revoked_at', 'is', null).execute();
   }
 
   /** Forgets tokens that expired more than a day ago, so "expired" can still be told apart briefly. */
-  deleteExpired(now: number): void {
-    this.db.prepare('DELETE FROM auth_tokens WHERE expires_at < ?').run(now - 24 * 3600 * 1000);
+  async deleteExpired(now: number): Promise<void> {
+    await this.db.kysely.deleteFrom('auth_tokens').where('expires_at', '<', now - 24 * 3600 * 1000).execute();
   }
 
   /** For tests and the CLI: move a token's expiry. */
-  setExpiry(hash: string, expiresAt: number): void {
-    this.db.prepare('UPDATE auth_tokens SET expires_at = ? WHERE token_hash = ?').run(expiresAt, hash);
+  async setExpiry(hash: string, expiresAt: number): Promise<void> {
+    await this.db.kysely.updateTable('auth_tokens').set({ expires_at: expiresAt }).where('token_hash', '=', hash).execute();
   }
 }

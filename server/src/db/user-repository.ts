@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
 
 export interface UserRow {
@@ -9,40 +10,43 @@ export interface UserRow {
   last_login_at: number | null;
 }
 
+const USER_COLUMNS = ['id', 'username', 'password_hash', 'role_code', 'first_name', 'last_login_at'] as const;
+
+// User names are unique regardless of letter case.
+const sameName = (username: string) => sql<boolean>`lower(username) = lower(${username})`;
+
 export class UserRepository {
   constructor(private readonly db: Db) {}
 
-  findByUsername(username: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT id, username, password_hash, role_code, first_name, last_login_at FROM users WHERE username = ?')
-      .get(username) as UserRow | undefined;
+  findByUsername(username: string): Promise<UserRow | undefined> {
+    return this.db.kysely.selectFrom('users').select(USER_COLUMNS).where(sameName(username)).executeTakeFirst();
   }
 
-  list(): UserRow[] {
-    return this.db
-      .prepare('SELECT id, username, password_hash, role_code, first_name, last_login_at FROM users ORDER BY id')
-      .all() as UserRow[];
+  list(): Promise<UserRow[]> {
+    return this.db.kysely.selectFrom('users').select(USER_COLUMNS).orderBy('id').execute();
   }
 
-  create(user: { username: string; passwordHash: string; roleCode: string; firstName: string }): number {
-    const result = this.db
-      .prepare('INSERT INTO users (username, password_hash, role_code, first_name, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(user.username, user.passwordHash, user.roleCode, user.firstName, Date.now());
-    return Number(result.lastInsertRowid);
+  async create(user: { username: string; passwordHash: string; roleCode: string; firstName: string }): Promise<number> {
+    const row = await this.db.kysely
+      .insertInto('users')
+      .values({ username: user.username, password_hash: user.passwordHash, role_code: user.roleCode, first_name: user.firstName, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** Sets a new password hash and ends every session of the user, in one transaction. */
-  setPassword(username: string, passwordHash: string, at: number = Date.now()): boolean {
-    return this.db.transaction(() => {
-      const user = this.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+  setPassword(username: string, passwordHash: string, at: number = Date.now()): Promise<boolean> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const user = await trx.selectFrom('users').select('id').where(sameName(username)).executeTakeFirst();
       if (!user) return false;
-      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-      this.db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(at, user.id);
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      await trx.updateTable('auth_tokens').set({ revoked_at: at }).where('user_id', '=', user.id).where('revoked_at', 'is', null).execute();
       return true;
-    })();
+    });
   }
 
-  recordSignIn(userId: number, at: number): void {
-    this.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(at, userId);
+  async recordSignIn(userId: number, at: number): Promise<void> {
+    await this.db.kysely.updateTable('users').set({ last_login_at: at }).where('id', '=', userId).execute();
   }
 }

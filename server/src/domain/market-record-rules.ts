@@ -48,11 +48,11 @@ const isBlank = (value: unknown) => value === undefined || value === null || val
  * The checks a schema cannot make: a real calendar date, a known unit, a district the user
  * reports on, and a market and crop of that district. Values themselves are not changed.
  */
-export function checkMarketRecord(
+export async function checkMarketRecord(
   body: Record<string, unknown>,
   marketDistrictIds: number[],
   master: Pick<MasterDataRepository, 'marketIn' | 'cropIn' | 'units'>,
-): Checked<MarketRecordInput> {
+): Promise<Checked<MarketRecordInput>> {
   const isoDate = wireDateToIso(body.addEntryDate);
   if (!isoDate) return { ok: false, message: `addEntryDate "${String(body.addEntryDate)}" is not a real date in the form dd-MM-yyyy` };
 
@@ -61,15 +61,15 @@ export function checkMarketRecord(
     return { ok: false, message: `district ${JSON.stringify(body.district)} is not one of your market districts` };
   }
   const marketId = parseRecordId(body.mandi);
-  if (marketId === null || !master.marketIn(districtId, marketId)) {
+  if (marketId === null || !(await master.marketIn(districtId, marketId))) {
     return { ok: false, message: `mandi ${JSON.stringify(body.mandi)} is not a market of district ${districtId}` };
   }
   const cropId = parseRecordId(body.crop);
-  if (cropId === null || !master.cropIn(districtId, cropId)) {
+  if (cropId === null || !(await master.cropIn(districtId, cropId))) {
     return { ok: false, message: `crop ${JSON.stringify(body.crop)} is not a crop of district ${districtId}` };
   }
   const unitCode = body.units as string;
-  const codes = master.units().map((unit) => unit.value);
+  const codes = (await master.units()).map((unit) => unit.value);
   if (!codes.includes(unitCode)) {
     return { ok: false, message: `units "${unitCode}" is not a unit code; use one of ${codes.join(', ')}` };
   }

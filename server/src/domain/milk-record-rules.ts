@@ -37,11 +37,11 @@ export interface MilkRecordInput {
  * The checks a schema cannot make: a real calendar date, a district the user reports on, a
  * collection centre of that district and a known timing. Values themselves are not changed.
  */
-export function checkMilkRecord(
+export async function checkMilkRecord(
   body: Record<string, unknown>,
   milkDistrictIds: number[],
   master: Pick<MasterDataRepository, 'centreIn' | 'timing'>,
-): Checked<MilkRecordInput> {
+): Promise<Checked<MilkRecordInput>> {
   const isoDate = wireDateToIso(body.addEntryDate);
   if (!isoDate) return { ok: false, message: `addEntryDate "${String(body.addEntryDate)}" is not a real date in the form dd-MM-yyyy` };
   const districtId = parseRecordId(body.district);
@@ -49,11 +49,11 @@ export function checkMilkRecord(
     return { ok: false, message: `district ${JSON.stringify(body.district)} is not one of your milk districts` };
   }
   const centreId = parseRecordId(body.vcc);
-  if (centreId === null || !master.centreIn(districtId, centreId)) {
+  if (centreId === null || !(await master.centreIn(districtId, centreId))) {
     return { ok: false, message: `vcc ${JSON.stringify(body.vcc)} is not a collection centre of district ${districtId}` };
   }
   const timingId = parseRecordId(body.timing);
-  if (timingId === null || !master.timing(timingId)) {
+  if (timingId === null || !(await master.timing(timingId))) {
     return { ok: false, message: `timing ${JSON.stringify(body.timing)} is not a timing` };
   }
   let id: number | undefined;

@@ -1,21 +1,14 @@
 /**
- * Record members are kept as the JSON text of what was sent, so each comes back with its type:
- * "12.50" stays text, 12.5 stays a number, null stays null. An absent member is SQL NULL.
+ * A record's members are kept as one JSON object text of what was sent, in the app's member
+ * order, so each comes back with its type: "12.50" stays text, 12.5 stays a number, null stays
+ * null; a member never sent is absent.
  */
-export function encodeMember(value: unknown): string | null {
-  return value === undefined ? null : JSON.stringify(value);
+export function encodeMembers(members: Record<string, unknown>, order: readonly string[]): string {
+  const ordered: Record<string, unknown> = {};
+  for (const member of order) if (members[member] !== undefined) ordered[member] = members[member];
+  return JSON.stringify(ordered);
 }
 
-export function decodeMember(stored: string | null): unknown {
-  return stored === null ? undefined : JSON.parse(stored);
-}
-
-/** The members of a stored row, in the given order, leaving out those never sent. */
-export function decodeMembers(row: Record<string, unknown>, members: readonly string[]): Record<string, unknown> {
-  const record: Record<string, unknown> = {};
-  for (const member of members) {
-    const value = decodeMember(row[member] as string | null);
-    if (value !== undefined) record[member] = value;
-  }
-  return record;
+export function decodeMembers(stored: string): Record<string, unknown> {
+  return JSON.parse(stored) as Record<string, unknown>;
 }

@@ -17,7 +17,7 @@ export const TOKEN_REJECTED_HEADERS = {
 /** onRequest hook: a request without a valid token goes no further. */
 export function authenticationHook(authenticator: Authenticator) {
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const result = authenticator.authenticate(request.headers.authorization);
+    const result = await authenticator.authenticate(request.headers.authorization);
     if (!result.ok) throw new HttpError(401, result.reason, TOKEN_REJECTED_HEADERS);
     request.user = result.user;
   };

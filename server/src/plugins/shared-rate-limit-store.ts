@@ -12,14 +12,14 @@ export function sharedRateLimitStore(counters: RequestCounterRepository, now: ()
     constructor(private readonly prefix: string = '') {}
 
     incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
-      try {
-        const at = now();
-        counters.deleteBefore(at - Math.max(timeWindow, FORGET_AFTER_MS));
-        const { hits, windowStart } = counters.hit(this.prefix + key, at, timeWindow);
-        callback(null, { current: hits, ttl: windowStart + timeWindow - at });
-      } catch (error) {
-        callback(error as Error);
-      }
+      const at = now();
+      counters
+        .deleteBefore(at - Math.max(timeWindow, FORGET_AFTER_MS))
+        .then(() => counters.hit(this.prefix + key, at, timeWindow))
+        .then(
+          ({ hits, windowStart }) => callback(null, { current: hits, ttl: windowStart + timeWindow - at }),
+          (error: Error) => callback(error),
+        );
     }
 
     child(routeOptions: { routeInfo?: { method?: string | string[]; url?: string } }): FastifyRateLimitStore {

@@ -82,7 +82,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const userCode = request.body.userCode;
       if (userCode.trim() === '') throw new HttpError(400, 'Enter your user name');
-      accounts.requestPasswordReset(userCode);
+      await accounts.requestPasswordReset(userCode);
       // The same answer whether or not the user exists, so user names cannot be probed.
       return { code: 200, message: 'If the user exists, a mail with instructions has been sent' };
     },
@@ -92,7 +92,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     '/userLogout',
     { schema: signOutSchema, onRequest: authenticationHook(authenticator) },
     async (request) => {
-      accounts.signOut(signedInUser(request).tokenId);
+      await accounts.signOut(signedInUser(request).tokenId);
       return { code: 200, status: 'success', message: 'Signed out' };
     },
   );

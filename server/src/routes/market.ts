@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../plugins/authentication.ts';
 import { checkMarketRecord } from '../domain/market-record-rules.ts';
 import { parseRecordId } from '../domain/record-id.ts';
-import { idText, idValue as id, querySchema, recordKeyBody, wireDateText } from './request-schemas.ts';
+import { idText, idValue as id, JSON_TYPE, querySchema, recordKeyBody, wireDateText } from './request-schemas.ts';
 import { ownUser, queryDay } from './own-user.ts';
 
 const requiredNumber = { type: ['string', 'number'], minLength: 1, maxLength: 30 };
@@ -41,7 +41,10 @@ const marketRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { userId: string; date: string } }>(
     '/appMarketController/list',
     { schema: querySchema({ userId: idText, date: wireDateText }) },
-    async (request) => marketRecords.listByDay(ownUser(request, request.query.userId).id, queryDay(request.query.date)),
+    async (request, reply) => {
+      const json = await marketRecords.listByDayJson(ownUser(request, request.query.userId).id, queryDay(request.query.date));
+      return reply.type(JSON_TYPE).send(json);
+    },
   );
 
   app.get<{ Querystring: { id: string } }>(
@@ -49,7 +52,7 @@ const marketRoutes: FastifyPluginAsync = async (app) => {
     { schema: querySchema({ id: idText }) },
     async (request) => {
       const recordId = parseRecordId(request.query.id);
-      const deleted = recordId !== null && marketRecords.delete(signedInUser(request).id, recordId);
+      const deleted = recordId !== null && (await marketRecords.delete(signedInUser(request).id, recordId));
       return deleted ? { status: 'success', message: 'Record deleted' } : failure(`No record ${request.query.id} of yours`);
     },
   );
@@ -79,14 +82,14 @@ const marketRoutes: FastifyPluginAsync = async (app) => {
     { schema: saveSchema },
     async (request) => {
       const user = signedInUser(request);
-      const checked = checkMarketRecord(request.body, masterData.marketDistrictsOf(user.id).map((d) => d.id), masterData);
+      const checked = await checkMarketRecord(request.body, (await masterData.marketDistrictsOf(user.id)).map((d) => d.id), masterData);
       if (!checked.ok) return failure(checked.message);
       const record = checked.value;
       if (record.id === undefined) {
-        const saved = marketRecords.insert(user.id, record);
+        const saved = await marketRecords.insert(user.id, record);
         return { status: 'success', message: 'Record saved', id: saved.id, hbaseKey: saved.hbaseKey };
       }
-      return marketRecords.update(user.id, record.id, record)
+      return (await marketRecords.update(user.id, record.id, record))
         ? { status: 'success', message: 'Record saved', id: record.id }
         : failure(`No record ${record.id} of yours`);
     },
@@ -96,7 +99,7 @@ const marketRoutes: FastifyPluginAsync = async (app) => {
     '/appMarketController/edit',
     { schema: recordKeyBody, config: { rawTextBody: true } },
     async (request) => {
-      const record = marketRecords.findByKey(signedInUser(request).id, request.body);
+      const record = await marketRecords.findByKey(signedInUser(request).id, request.body);
       return record ? { status: 'success', ...record } : failure('No such record of yours');
     },
   );

@@ -4,7 +4,7 @@ import { HttpError } from '../plugins/http-error.ts';
 import { checkMilkRecord, MILK_NUMERIC_MEMBERS } from '../domain/milk-record-rules.ts';
 import { decodeJpegDataUrl, encodeJpegDataUrl } from '../domain/photo-rules.ts';
 import { parseRecordId } from '../domain/record-id.ts';
-import { idText, idValue as id, querySchema, recordKeyBody, wireDateText } from './request-schemas.ts';
+import { idText, idValue as id, JSON_TYPE, querySchema, recordKeyBody, wireDateText } from './request-schemas.ts';
 import { ownUser, queryDay } from './own-user.ts';
 
 const requiredNumber = { type: ['string', 'number'], minLength: 1, maxLength: 30 };
@@ -33,7 +33,7 @@ const failure = (message: string) => ({ status: 'failure', message });
 
 const milkRoutes: FastifyPluginAsync = async (app) => {
   const { masterData, milkRecords, config } = app.services;
-  const milkDistrictIds = (userId: number) => masterData.milkDistrictsOf(userId).map((district) => district.id);
+  const milkDistrictIds = async (userId: number) => (await masterData.milkDistrictsOf(userId)).map((district) => district.id);
 
   app.get<{ Querystring: { userId: string } }>(
     '/appMarketController/getMilkDistrictList',
@@ -64,7 +64,7 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
     '/appMarketController/editMilk',
     { schema: recordKeyBody, config: { rawTextBody: true } },
     async (request) => {
-      const found = milkRecords.findByKey(signedInUser(request).id, request.body);
+      const found = await milkRecords.findByKey(signedInUser(request).id, request.body);
       if (!found) return failure('No such record of yours');
       return { status: 'success', ...found.record, ...(found.photo ? { imageSrc: encodeJpegDataUrl(found.photo) } : {}) };
     },
@@ -76,9 +76,9 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
     { schema: recordSchema },
     async (request) => {
       const user = signedInUser(request);
-      const checked = checkMilkRecord(request.body, milkDistrictIds(user.id), masterData);
+      const checked = await checkMilkRecord(request.body, await milkDistrictIds(user.id), masterData);
       if (!checked.ok) return failure(checked.message);
-      const existing = milkRecords.findSameSlot(user.id, checked.value, checked.value.id);
+      const existing = await milkRecords.findSameSlot(user.id, checked.value, checked.value.id);
       return existing === undefined
         ? { status: 'none', message: 'No record exists for this date, centre and timing' }
         : { status: 'success', message: 'A record exists already for this date, centre and timing' };
@@ -90,7 +90,7 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
     { schema: recordSchema },
     async (request) => {
       const user = signedInUser(request);
-      const checked = checkMilkRecord(request.body, milkDistrictIds(user.id), masterData);
+      const checked = await checkMilkRecord(request.body, await milkDistrictIds(user.id), masterData);
       if (!checked.ok) return failure(checked.message);
       const record = checked.value;
 
@@ -102,14 +102,14 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
         photo = decoded.value;
       }
       const photoRequired = config.captureMilkPhotos === 'Y';
-      const hasPhoto = photo !== undefined || (record.id !== undefined && milkRecords.hasPhoto(user.id, record.id));
+      const hasPhoto = photo !== undefined || (record.id !== undefined && (await milkRecords.hasPhoto(user.id, record.id)));
       if (photoRequired && !hasPhoto) return failure('A photograph is required with every milk record');
 
       if (record.id === undefined) {
-        const saved = milkRecords.insert(user.id, record, photo);
+        const saved = await milkRecords.insert(user.id, record, photo);
         return { status: 'success', message: 'Record saved', id: saved.id, hbaseKey: saved.hbaseKey };
       }
-      return milkRecords.update(user.id, record.id, record, photo)
+      return (await milkRecords.update(user.id, record.id, record, photo))
         ? { status: 'success', message: 'Record saved', id: record.id }
         : failure(`No record ${record.id} of yours`);
     },
@@ -118,7 +118,10 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { userId: string; date: string } }>(
     '/appMarketController/listMilk',
     { schema: querySchema({ userId: idText, date: wireDateText }) },
-    async (request) => milkRecords.listByDay(ownUser(request, request.query.userId).id, queryDay(request.query.date)),
+    async (request, reply) => {
+      const json = await milkRecords.listByDayJson(ownUser(request, request.query.userId).id, queryDay(request.query.date));
+      return reply.type(JSON_TYPE).send(json);
+    },
   );
 
   app.get<{ Querystring: { id: string } }>(
@@ -126,7 +129,7 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
     { schema: querySchema({ id: idText }) },
     async (request) => {
       const recordId = parseRecordId(request.query.id);
-      const deleted = recordId !== null && milkRecords.delete(signedInUser(request).id, recordId);
+      const deleted = recordId !== null && (await milkRecords.delete(signedInUser(request).id, recordId));
       return deleted ? { status: 'success', message: 'Record deleted' } : failure(`No record ${request.query.id} of yours`);
     },
   );

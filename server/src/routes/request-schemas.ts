@@ -11,3 +11,6 @@ export const recordKeyBody = { body: { type: 'string', minLength: 1, maxLength: 
 export function querySchema(properties: Record<string, object>, required: string[] = Object.keys(properties)) {
   return { querystring: { type: 'object', required, additionalProperties: false, properties } };
 }
+
+/** The type Fastify gives the JSON it writes itself; for answers the database wrote as JSON text. */
+export const JSON_TYPE = 'application/json; charset=utf-8';

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../../src/app.ts';
 import { DEFAULT_SEED_PASSWORD, loadConfig, type Config } from '../../src/config.ts';
 
@@ -15,8 +17,40 @@ export interface Built {
 }
 
 /**
- * An app on a fresh temporary SQLite file, closed and removed when the test ends. `env` sets
- * settings as the environment would; `withIndex` puts a small index.html in the web root.
+ * With TEST_DATABASE_URL set (the test runner sets it to a throwaway PostgreSQL), each test
+ * gets a schema of its own there, dropped when the test ends; the URL the app is given points
+ * its connections at that schema. Without it each test gets a SQLite file of its own.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
+
+export async function freshDatabaseUrl(t: TestContext): Promise<string | undefined> {
+  if (!TEST_DATABASE_URL) return undefined;
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client(TEST_DATABASE_URL);
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  t.after(async () => {
+    const dropper = new pg.Client(TEST_DATABASE_URL);
+    await dropper.connect();
+    try {
+      await dropper.query(`DROP SCHEMA ${schema} CASCADE`);
+    } finally {
+      await dropper.end();
+    }
+  });
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/**
+ * An app on a fresh temporary database (see above), closed and removed when the test ends.
+ * `env` sets settings as the environment would; `withIndex` puts a small index.html in the
+ * web root.
  */
 export async function build(
   t: TestContext,
@@ -30,8 +64,10 @@ export async function build(
     fs.writeFileSync(path.join(webRoot, 'index.html'), `<!doctype html><title>app</title>${'<p>field app</p>'.repeat(200)}`);
     fs.writeFileSync(path.join(webRoot, 'main.js'), 'console.log("app");\n'.repeat(200));
   }
+  const databaseUrl = await freshDatabaseUrl(t);
   const config = loadConfig({
     DATABASE_FILE: path.join(dir, 'db', 'app.sqlite'),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     WEB_ROOT: webRoot,
     LOG_LEVEL: 'silent',
     ...env,
