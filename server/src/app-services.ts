@@ -11,6 +11,8 @@ import { unknownUserHash } from './auth/password-hash.ts';
 import { MasterDataRepository } from './db/master-data-repository.ts';
 import { MarketRecordRepository } from './db/market-record-repository.ts';
 import { MilkRecordRepository } from './db/milk-record-repository.ts';
+import { IdempotencyRepository } from './db/idempotency-repository.ts';
+import { IdempotentSaves } from './plugins/idempotency.ts';
 
 /** The pieces the routes work with, made once per app over one database. */
 export interface AppServices {
@@ -24,6 +26,7 @@ export interface AppServices {
   masterData: MasterDataRepository;
   marketRecords: MarketRecordRepository;
   milkRecords: MilkRecordRepository;
+  saves: IdempotentSaves;
 }
 
 export function createServices(config: Config, db: Db): AppServices {
@@ -44,5 +47,6 @@ export function createServices(config: Config, db: Db): AppServices {
     masterData: new MasterDataRepository(db),
     marketRecords: new MarketRecordRepository(db),
     milkRecords: new MilkRecordRepository(db),
+    saves: new IdempotentSaves(db, new IdempotencyRepository(db), config.idempotencyKeyHours * 3600 * 1000),
   };
 }

@@ -36,7 +36,7 @@ const saveSchema = {
 const failure = (message: string) => ({ status: 'failure', message });
 
 const marketRoutes: FastifyPluginAsync = async (app) => {
-  const { masterData, marketRecords } = app.services;
+  const { masterData, marketRecords, saves } = app.services;
 
   app.get<{ Querystring: { userId: string; date: string } }>(
     '/appMarketController/list',
@@ -77,18 +77,20 @@ const marketRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Record<string, unknown> }>(
     '/appMarketController/addMarketData',
     { schema: saveSchema },
-    async (request) => {
+    async (request, reply) => {
       const user = signedInUser(request);
-      const checked = checkMarketRecord(request.body, masterData.marketDistrictsOf(user.id).map((d) => d.id), masterData);
-      if (!checked.ok) return failure(checked.message);
-      const record = checked.value;
-      if (record.id === undefined) {
-        const saved = marketRecords.insert(user.id, record);
-        return { status: 'success', message: 'Record saved', id: saved.id, hbaseKey: saved.hbaseKey };
-      }
-      return marketRecords.update(user.id, record.id, record)
-        ? { status: 'success', message: 'Record saved', id: record.id }
-        : failure(`No record ${record.id} of yours`);
+      return saves.handle(request, reply, () => {
+        const checked = checkMarketRecord(request.body, masterData.marketDistrictsOf(user.id).map((d) => d.id), masterData);
+        if (!checked.ok) return failure(checked.message);
+        const record = checked.value;
+        if (record.id === undefined) {
+          const saved = marketRecords.insert(user.id, record);
+          return { status: 'success', message: 'Record saved', id: saved.id, hbaseKey: saved.hbaseKey };
+        }
+        return marketRecords.update(user.id, record.id, record)
+          ? { status: 'success', message: 'Record saved', id: record.id }
+          : failure(`No record ${record.id} of yours`);
+      });
     },
   );
 

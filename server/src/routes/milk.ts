@@ -32,7 +32,7 @@ const CONFIGURATION_KEYS = ['capturemilkphotos'];
 const failure = (message: string) => ({ status: 'failure', message });
 
 const milkRoutes: FastifyPluginAsync = async (app) => {
-  const { masterData, milkRecords, config } = app.services;
+  const { masterData, milkRecords, config, saves } = app.services;
   const milkDistrictIds = (userId: number) => masterData.milkDistrictsOf(userId).map((district) => district.id);
 
   app.get<{ Querystring: { userId: string } }>(
@@ -88,30 +88,32 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Record<string, unknown> }>(
     '/appMarketController/addMilkData',
     { schema: recordSchema },
-    async (request) => {
+    async (request, reply) => {
       const user = signedInUser(request);
-      const checked = checkMilkRecord(request.body, milkDistrictIds(user.id), masterData);
-      if (!checked.ok) return failure(checked.message);
-      const record = checked.value;
+      return saves.handle(request, reply, () => {
+        const checked = checkMilkRecord(request.body, milkDistrictIds(user.id), masterData);
+        if (!checked.ok) return failure(checked.message);
+        const record = checked.value;
 
-      let photo: Buffer | undefined;
-      const imageSrc = request.body.imageSrc;
-      if (typeof imageSrc === 'string') {
-        const decoded = decodeJpegDataUrl(imageSrc, config.maxPhotoBytes);
-        if (!decoded.ok) return failure(decoded.message);
-        photo = decoded.value;
-      }
-      const photoRequired = config.captureMilkPhotos === 'Y';
-      const hasPhoto = photo !== undefined || (record.id !== undefined && milkRecords.hasPhoto(user.id, record.id));
-      if (photoRequired && !hasPhoto) return failure('A photograph is required with every milk record');
+        let photo: Buffer | undefined;
+        const imageSrc = request.body.imageSrc;
+        if (typeof imageSrc === 'string') {
+          const decoded = decodeJpegDataUrl(imageSrc, config.maxPhotoBytes);
+          if (!decoded.ok) return failure(decoded.message);
+          photo = decoded.value;
+        }
+        const photoRequired = config.captureMilkPhotos === 'Y';
+        const hasPhoto = photo !== undefined || (record.id !== undefined && milkRecords.hasPhoto(user.id, record.id));
+        if (photoRequired && !hasPhoto) return failure('A photograph is required with every milk record');
 
-      if (record.id === undefined) {
-        const saved = milkRecords.insert(user.id, record, photo);
-        return { status: 'success', message: 'Record saved', id: saved.id, hbaseKey: saved.hbaseKey };
-      }
-      return milkRecords.update(user.id, record.id, record, photo)
-        ? { status: 'success', message: 'Record saved', id: record.id }
-        : failure(`No record ${record.id} of yours`);
+        if (record.id === undefined) {
+          const saved = milkRecords.insert(user.id, record, photo);
+          return { status: 'success', message: 'Record saved', id: saved.id, hbaseKey: saved.hbaseKey };
+        }
+        return milkRecords.update(user.id, record.id, record, photo)
+          ? { status: 'success', message: 'Record saved', id: record.id }
+          : failure(`No record ${record.id} of yours`);
+      });
     },
   );
 
