@@ -1,9 +1,12 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Pages } from '../../app/pages';
-import { Camera } from '../../platform/camera';
+import { Camera, PhotoNotTaken } from '../../platform/camera';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
 import { AuthServices } from '../../services/auth-services';
+import { masterListKey } from '../../services/master-lists';
 import { toWireDate } from '../../services/wire-date';
 import { AddMilkEntryComponent, DRAFT_NOT_SAVED } from './add-milk-entry-component';
 import { LABELS, Pending, screenProviders, settle } from './testing/milk-doubles';
@@ -51,6 +54,8 @@ function setup(inputs: Record<string, unknown> = { navType: 'add', data: {}, dra
   const camera = { takePhoto: vi.fn<() => Promise<string>>() };
   TestBed.configureTestingModule({
     providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
       ...doubles.providers,
       { provide: AddmilkentryProvider, useValue: provider },
       { provide: Camera, useValue: camera },
@@ -105,6 +110,31 @@ describe('AddMilkEntryComponent', () => {
       t.api.getVccByDistrict.reply(1, NASHIK_CENTRES);
       expect(t.screen.vccList()).toEqual(PUNE_CENTRES);
       expect(t.form.controls.vcc.value).toBe(501);
+    });
+
+    it('with the server unreachable, fills its lists from the last answers kept for this user', async () => {
+      const t = setup();
+      const kept = {
+        [masterListKey(7, 'timings')]: TIMINGS,
+        [masterListKey(7, 'milkDistricts', 7)]: DISTRICTS,
+        [masterListKey(7, 'centres', 2)]: NASHIK_CENTRES,
+        [masterListKey(7, 'photoSetting')]: { value: 'Y' },
+        // Another user's centres for the same district are never shown.
+        [masterListKey(8, 'centres', 1)]: PUNE_CENTRES,
+      };
+      await Promise.all(Object.entries(kept).map(([key, value]) => t.store.set(key, JSON.stringify(value))));
+      t.api.getTiming.fail(0);
+      t.api.getCameraMandatoryValue.fail(0);
+      t.api.getDistrictForMarket.fail(0);
+      expect(t.screen.districtLabel()).toEqual(DISTRICTS);
+      expect(t.screen.isCameraMandatory()).toBe(true);
+      t.api.getVccByDistrict.fail(0);
+      expect(t.screen.vccList()).toEqual([]);
+      (t.screen as unknown as { onDistrictPicked(d: unknown): void }).onDistrictPicked('2');
+      t.form.controls.district.setValue('2');
+      t.api.getVccByDistrict.fail(1);
+      expect(t.form.getRawValue()).toMatchObject({ district: '2', vcc: 601, timing: 1 });
+      expect(t.notices.toasts).toEqual([]);
     });
 
     it('shows the network notice when the districts fail, and Save stays disabled', () => {
@@ -410,13 +440,27 @@ describe('AddMilkEntryComponent', () => {
 
   it('a second photo replaces the first; a cancelled camera keeps it', async () => {
     const t = setup();
-    t.camera.takePhoto.mockResolvedValueOnce('AAA').mockResolvedValueOnce('BBB').mockRejectedValueOnce(new Error('cancel'));
-    for (let i = 0; i < 3; i++) {
-      t.screen.takePhotoCamera();
-      await settle();
-    }
+    t.camera.takePhoto
+      .mockResolvedValueOnce('AAA')
+      .mockResolvedValueOnce('BBB')
+      .mockRejectedValueOnce(new PhotoNotTaken('photo cancelled'));
+    for (let i = 0; i < 3; i++) await t.screen.takePhotoCamera();
     expect(t.screen.imageSrc()).toBe('data:image/jpeg;base64,BBB');
     expect(t.screen.hasImageCaptured()).toBe(true);
+    expect(t.notices.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['a picture that cannot be decoded', new DOMException('The source image could not be decoded.', 'InvalidStateError'), 'exception is The source image could not be decoded.'],
+    ['a failed re-encoding', new Error('the photo could not be encoded as JPEG'), 'exception is the photo could not be encoded as JPEG'],
+    ['a thrown text', 'no canvas', 'exception is no canvas'],
+  ])('%s shows the message box and keeps the earlier photo', async (_n, error, message) => {
+    const t = setup();
+    t.camera.takePhoto.mockResolvedValueOnce('AAA').mockRejectedValueOnce(error);
+    await t.screen.takePhotoCamera();
+    await t.screen.takePhotoCamera();
+    expect(t.notices.alerts).toEqual([message]);
+    expect(t.screen.imageSrc()).toBe('data:image/jpeg;base64,AAA');
   });
 
   it('Cancel asks, and only "Yes" opens a fresh dashboard', async () => {

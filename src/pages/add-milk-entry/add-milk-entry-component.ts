@@ -31,42 +31,44 @@ import { camera } from 'ionicons/icons';
 import { AppNavigator } from '../../app/app-navigator';
 import { BackButtonRegistry } from '../../app/back-button';
 import { Pages } from '../../app/pages';
-import { Camera } from '../../platform/camera';
-import { MasterListItem } from '../../providers/addentry/master-list-item';
+import { Camera, PhotoNotTaken } from '../../platform/camera';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
-import { MilkRecord, MilkRecordField } from '../../providers/addmilkentry/milk-record';
-import { TimingItem } from '../../providers/addmilkentry/timing-item';
+import { MilkRecord } from '../../providers/addmilkentry/milk-record';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
+import { MasterLists } from '../../services/master-lists';
 import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
 import { UserRecord } from '../../services/user-record';
 import { fromWireDate, toPickerValue, toWireDate } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
-import { FIELD_LIMITS, buildDraftRecord, buildMilkRecord, buildSaveAddEntryForm, fieldsToFill } from './add-milk-entry-form';
+import { sameId } from '../shared/field-value';
+import { LockedField } from '../shared/locked-field';
+import {
+  FAT_ROWS,
+  FIELD_LIMITS,
+  buildDraftRecord,
+  buildMilkRecord,
+  buildSaveAddEntryForm,
+  fatHintOf,
+  fieldsToFill,
+} from './add-milk-entry-form';
 import {
   decideRecordTake,
-  isPhotoRequired,
   isShowablePhoto,
   makeDraftKey,
   nextInFocusOrder,
   operationDone,
   photoCheckPasses,
   recordExists,
-  sameId,
 } from './add-milk-entry-rules';
-import { LatestAnswer } from '../shared/latest-answer';
+import { MilkEntryLists } from './milk-entry-lists';
 
-const PERCENT_HINT = 'FAT and SNF: above 0 and at most 100, at most two decimals.';
-const RATE_HINT = 'Rates: a number with at most two decimals.';
-
-/** The rows of percentages with their rates. */
-const FAT_ROWS: ReadonlyArray<{ fat: MilkRecordField; rate: MilkRecordField | null }> = [
-  { fat: 'highfat', rate: 'highfatrate' },
-  { fat: 'lowfat', rate: 'lowfatrate' },
-  { fat: 'meanfat', rate: 'meanfatrate' },
-  { fat: 'snf', rate: null },
-];
+/** The message box text for a picture that could not be handled. */
+export function photoErrorMessage(error: unknown): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return 'exception is ' + (typeof message === 'string' ? message : String(error));
+}
 
 export const NETWORK_NOTICE = 'Issue with the network. Try again later.';
 export const DRAFT_NOT_SAVED =
@@ -93,6 +95,7 @@ export const DRAFT_NOT_SAVED =
     IonSelectOption,
     IonButton,
     IonIcon,
+    LockedField,
   ],
   templateUrl: './add-milk-entry-component.html',
   styleUrl: './add-milk-entry-component.scss',
@@ -108,6 +111,7 @@ export class AddMilkEntryComponent implements OnInit {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly provider = inject(AddmilkentryProvider);
+  private readonly masterLists = inject(MasterLists);
   private readonly auth = inject(AuthServices);
   private readonly nav = inject(AppNavigator);
   private readonly backButton = inject(BackButtonRegistry);
@@ -115,19 +119,26 @@ export class AddMilkEntryComponent implements OnInit {
   private readonly notices = inject(Notices);
   private readonly camera = inject(Camera);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly centreAnswers = new LatestAnswer();
 
   protected readonly currentDate = toPickerValue(new Date());
   readonly saveAddEntry = buildSaveAddEntryForm(this.currentDate);
   protected readonly limits = FIELD_LIMITS;
   protected readonly sameId = sameId;
 
+  private readonly lists = new MilkEntryLists(this.masterLists, this.saveAddEntry, {
+    districtsFailed: () =>
+      void this.notices.toast({ message: NETWORK_NOTICE, duration: 4000, position: 'middle', cssClass: 'toastError' }),
+    firstCentresArrived: () => {
+      if (this.navigationLocation) this.getEditData();
+    },
+  });
+
   protected readonly dataEntryData = signal<LabelMap>({});
-  readonly districtLabel = signal<MasterListItem[]>([]);
-  readonly vccList = signal<MasterListItem[]>([]);
-  readonly timingList = signal<TimingItem[]>([]);
+  readonly districtLabel = this.lists.districts;
+  readonly vccList = this.lists.centres;
+  readonly timingList = this.lists.timings;
+  readonly isCameraMandatory = this.lists.photoRequired;
   readonly editFlag = signal(false);
-  readonly isCameraMandatory = signal(false);
   /** The photograph as it will be sent; shown only when it is an image data URL. */
   readonly imageSrc = signal<string | null>(null);
   readonly hasImageCaptured = computed(() => isShowablePhoto(this.imageSrc()));
@@ -146,7 +157,6 @@ export class AddMilkEntryComponent implements OnInit {
    * record twice.
    */
   private saving = false;
-  private editFetchStarted = false;
   private editParam: unknown;
   private user: UserRecord | null = null;
 
@@ -168,75 +178,17 @@ export class AddMilkEntryComponent implements OnInit {
       .subscribe(() => this.formStateChanged());
     this.formStateChanged();
 
-    this.getTiming();
-    this.getDistrictData();
-    this.getCameraMandatoryValue();
+    this.lists.loadTimings();
+    this.lists.loadDistricts(this.user?.id, editing);
+    this.lists.loadPhotoSetting();
 
     this.labels.getLanguageData().subscribe((answer) => this.dataEntryData.set(answer.DATALABEL));
     this.backButton.register(this.host, () => void this.recordCacelStatus());
   }
 
-  getTiming(): void {
-    this.provider.getTiming().subscribe({
-      next: (list) => {
-        const timings = Array.isArray(list) ? list : [];
-        this.timingList.set(timings);
-        // A record filled in before the list came keeps its own timing.
-        const timing = this.saveAddEntry.controls.timing;
-        if (timings.length > 0 && (timing.value === null || timing.value === undefined)) {
-          timing.setValue(timings[0].id);
-        }
-      },
-      error: () => {},
-    });
-  }
-
-  getDistrictData(): void {
-    this.provider.getDistrictForMarket(this.user?.id).subscribe({
-      next: (list) => {
-        const districts = Array.isArray(list) ? list : [];
-        this.districtLabel.set(districts);
-        if (districts.length === 0) return;
-        this.saveAddEntry.controls.district.setValue(districts[0].id);
-        this.districtChange(districts[0].id, this.editFlag(), null);
-      },
-      error: () =>
-        void this.notices.toast({ message: NETWORK_NOTICE, duration: 4000, position: 'middle', cssClass: 'toastError' }),
-    });
-  }
-
-  getCameraMandatoryValue(): void {
-    this.provider.getCameraMandatoryValue().subscribe({
-      next: (answer) => this.isCameraMandatory.set(isPhotoRequired(answer)),
-      error: () => {},
-    });
-  }
-
   /** The user picked a district: its centres replace those of the district before. */
   protected onDistrictPicked(district: unknown): void {
-    this.vccList.set([]);
-    this.saveAddEntry.controls.vcc.setValue(null);
-    this.districtChange(district, false, null);
-  }
-
-  /** Loads a district's centres; only the answer for the district asked last counts. */
-  districtChange(district: unknown, keepCentre: boolean, centre: unknown): void {
-    if (district === null || district === undefined || district === '') return;
-    const ticket = this.centreAnswers.request(district);
-    this.provider.getVccByDistrict(district).subscribe({
-      next: (list) => {
-        if (!this.centreAnswers.accept(ticket)) return;
-        const centres = Array.isArray(list) ? list : [];
-        this.vccList.set(centres);
-        this.saveAddEntry.controls.vcc.setValue(centres.length > 0 ? centres[0].id : null);
-        if (this.navigationLocation && !this.editFetchStarted) {
-          this.editFetchStarted = true;
-          this.getEditData();
-        }
-        if (keepCentre) this.saveAddEntry.controls.vcc.setValue(centre ?? null);
-      },
-      error: () => {},
-    });
+    this.lists.districtPicked(district);
   }
 
   /** The record to edit: its local draft when one exists, else the server's record. */
@@ -269,7 +221,7 @@ export class AddMilkEntryComponent implements OnInit {
 
   fillEditData(record: MilkRecord): void {
     this.saveAddEntry.patchValue(fieldsToFill(record));
-    this.districtChange(record.district, true, record.vcc);
+    this.lists.districtChange(record.district, true, record.vcc);
     const day = typeof record.addEntryDate === 'string' ? fromWireDate(record.addEntryDate) : null;
     if (day) this.setEntryDate(toPickerValue(day));
     this.imageSrc.set(typeof record.imageSrc === 'string' ? record.imageSrc : null);
@@ -277,14 +229,7 @@ export class AddMilkEntryComponent implements OnInit {
 
   private formStateChanged(): void {
     this.formValid.set(this.saveAddEntry.valid);
-    const shows = (field: MilkRecordField) => {
-      const control = this.saveAddEntry.controls[field];
-      return control.touched && control.invalid;
-    };
-    const hints = [];
-    if (FAT_ROWS.some((row) => shows(row.fat))) hints.push(PERCENT_HINT);
-    if (FAT_ROWS.some((row) => row.rate && shows(row.rate))) hints.push(RATE_HINT);
-    this.fatHint.set(hints.length > 0 ? hints.join(' ') : null);
+    this.fatHint.set(fatHintOf(this.saveAddEntry));
   }
 
   protected keyHint(field: string): 'next' | 'done' {
@@ -310,17 +255,16 @@ export class AddMilkEntryComponent implements OnInit {
     this.saveAddEntry.controls.addEntryDate.setValue(value);
   }
 
-  /** Runs from the camera button's tap itself, so that a browser may open its chooser. */
-  takePhotoCamera(): void {
-    this.camera.takePhoto().then(
-      (base64) => {
-        try {
-          this.imageSrc.set('data:image/jpeg;base64,' + base64);
-        } catch (error) {
-          this.notices.alert('exception is ' + String(error));
-        }
+  /**
+   * Runs from the camera button's tap itself, so that a browser may open its chooser. A
+   * cancelled or failed camera changes nothing; a picture that cannot be handled is reported.
+   */
+  takePhotoCamera(): Promise<void> {
+    return this.camera.takePhoto().then(
+      (base64) => this.imageSrc.set('data:image/jpeg;base64,' + base64),
+      (error: unknown) => {
+        if (!(error instanceof PhotoNotTaken)) this.notices.alert(photoErrorMessage(error));
       },
-      () => {},
     );
   }
 

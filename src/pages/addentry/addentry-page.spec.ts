@@ -1,5 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { masterListKey } from '../../services/master-lists';
 import { DashboardPage } from '../dashboard/dashboard-page';
 import { AddentryPage } from './addentry-page';
 import { MarketScreenDoubles, settle } from './testing/market-screen-doubles';
@@ -111,6 +112,29 @@ describe('AddentryPage', () => {
       expect(t.page['districtLocked']()).toBe(true);
       expect(t.page['mandiLocked']()).toBe(true);
       expect(t.form.value('mandi')).toBe(31);
+    });
+
+    it('with the server unreachable, takes the lists kept from the last answers and makes the same first choices', async () => {
+      const t = setup();
+      const kept = {
+        [masterListKey(7, 'marketDistricts', 7)]: DISTRICTS,
+        [masterListKey(7, 'markets', 1)]: MARKETS['1'],
+        [masterListKey(7, 'crops', 1)]: CROPS,
+        [masterListKey(7, 'units')]: UNITS,
+      };
+      await Promise.all(Object.entries(kept).map(([key, value]) => t.doubles.store.set(key, JSON.stringify(value))));
+      const offline = { status: 0, statusText: 'Unknown Error' };
+      t.one(PATHS.units).flush(null, offline);
+      t.one(PATHS.districts).flush(null, { status: 503, statusText: 'Service Unavailable' });
+      t.one(PATHS.markets).flush(null, offline);
+      t.one(PATHS.crops).flush(null, offline);
+      expect([t.form.value('district'), t.form.value('mandi'), t.form.value('crop'), t.form.value('units')]).toEqual([1, 11, '101', 'B']);
+      expect(t.page['unitsLabel']()).toEqual(UNITS);
+      // A district whose lists were never kept stays as the failure leaves it.
+      t.page['districtChosen']('2');
+      t.one(PATHS.markets).flush(null, offline);
+      t.one(PATHS.crops).flush(null, offline);
+      expect(t.page['mandiLabel']()).toEqual(MARKETS['1']);
     });
 
     it('on another district takes its first market and crop 101, leaving the other fields', () => {

@@ -15,19 +15,18 @@ import { BackButtonRegistry } from '../../app/back-button';
 import { AppNavigator } from '../../app/app-navigator';
 import { Pages } from '../../app/pages';
 import { AddentryProvider } from '../../providers/addentry/addentry-provider';
-import { MasterListItem, UnitItem } from '../../providers/addentry/master-list-item';
 import { PriceRecord, PriceRecordField } from '../../providers/addentry/price-record';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
+import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
 import { fromWireDate, toPickerValue } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
-import { AddentryForm } from './addentry-form';
-import { FieldValue, isFilled, sameId } from './addentry-rules';
-import { LatestAnswer } from '../shared/latest-answer';
-import { ArrivedList, ListArrivals } from './list-arrivals';
+import { FieldValue, isFilled, sameId } from '../shared/field-value';
 import { LockedField } from '../shared/locked-field';
+import { AddentryForm } from './addentry-form';
+import { MarketEntryLists } from './market-entry-lists';
 
 /** Fields of a fetched record filled after its unit mode, so the mode's reset keeps them. */
 const RECORD_QUANTITIES = [
@@ -78,19 +77,17 @@ export class AddentryPage implements OnInit {
   private readonly notices = inject(Notices);
   private readonly labels = inject(LabelstitleProvider);
   private readonly backButton = inject(BackButtonRegistry);
-  // Answers for a district no longer selected are dropped.
-  private readonly marketAnswers = new LatestAnswer();
-  private readonly cropAnswers = new LatestAnswer();
+  private readonly masterLists = inject(MasterLists);
 
   protected editFlag = false;
   private editParam: unknown;
-  private arrivals!: ListArrivals;
   protected form!: AddentryForm;
+  private lists!: MarketEntryLists;
 
-  protected readonly districtLabel = signal<MasterListItem[]>([]);
-  protected readonly mandiLabel = signal<MasterListItem[]>([]);
-  protected readonly cropLabel = signal<MasterListItem[]>([]);
-  protected readonly unitsLabel = signal<UnitItem[]>([]);
+  protected readonly districtLabel = computed(() => this.lists.districts());
+  protected readonly mandiLabel = computed(() => this.lists.markets());
+  protected readonly cropLabel = computed(() => this.lists.crops());
+  protected readonly unitsLabel = computed(() => this.lists.units());
   protected readonly entryDate = signal<string | null>(null);
   protected readonly currentDate = toPickerValue(new Date());
   protected readonly dataEntryData = signal<LabelMap>({});
@@ -105,13 +102,13 @@ export class AddentryPage implements OnInit {
   ngOnInit(): void {
     // Creation: the navigation parameters are known from here on.
     this.editFlag = this.navType() === 'edit';
-    this.arrivals = new ListArrivals(this.editFlag);
     this.editParam = this.data();
-    this.getDistrictData();
     const today = toPickerValue(new Date());
     this.form = new AddentryForm(this.editFlag, today);
+    this.lists = new MarketEntryLists(this.masterLists, this.form, this.editFlag, () => this.getEditData(this.editParam));
+    this.getDistrictData();
     this.entryDate.set(today);
-    this.getUnitListData();
+    this.lists.loadUnits();
 
     this.labels.getLanguageData().subscribe((answer) => this.dataEntryData.set(answer.DATALABEL));
     this.backButton.register(this.host, () => void this.recordCacelStatus());
@@ -127,59 +124,12 @@ export class AddentryPage implements OnInit {
 
   getDistrictData(): void {
     const user = this.auth.getUser();
-    if (!user) return;
-    this.provider.getDistrictForMarket(user.id).subscribe({
-      next: (list) => {
-        if (!Array.isArray(list)) return;
-        this.districtLabel.set(list);
-        if (list.length === 0) return;
-        this.form.setField('district', list[0].id);
-        this.districtChange(list[0].id, this.editFlag);
-      },
-      error: () => undefined,
-    });
+    if (user) this.lists.loadDistricts(user.id);
   }
 
   /** Loads the markets and crops of a district and makes their first choices. */
   districtChange(district: FieldValue, edit = false, mandiValue?: FieldValue, cropValue?: FieldValue): void {
-    if (!isFilled(district)) return;
-    const marketTicket = this.marketAnswers.request(district);
-    const cropTicket = this.cropAnswers.request(district);
-    this.provider.getMandiByDistrict(district).subscribe({
-      next: (list) => {
-        if (!Array.isArray(list) || !this.marketAnswers.accept(marketTicket)) return;
-        this.mandiLabel.set(list);
-        if (list.length === 0) return;
-        this.form.setField('mandi', list[0].id);
-        this.listArrived('mandi');
-        if (edit) this.form.setField('mandi', mandiValue);
-      },
-      error: () => undefined,
-    });
-    this.provider.getCropListByDistrict(district).subscribe({
-      next: (list) => {
-        if (!Array.isArray(list) || !this.cropAnswers.accept(cropTicket)) return;
-        this.cropLabel.set(list);
-        this.listArrived('crop');
-        // Onion (101) is the crop most reported; it stays even where the list lacks it.
-        this.form.setField('crop', this.editFlag ? cropValue : '101');
-      },
-      error: () => undefined,
-    });
-  }
-
-  getUnitListData(): void {
-    this.provider.getUnitList().subscribe({
-      next: (list) => {
-        if (!Array.isArray(list)) return;
-        this.unitsLabel.set(list);
-        if (list.length === 0) return;
-        this.form.setField('units', list[0].value);
-        this.form.unitChange(list[0].value);
-        this.listArrived('unit');
-      },
-      error: () => undefined,
-    });
+    this.lists.districtChange(district, edit, mandiValue, cropValue);
   }
 
   getEditData(key: unknown): void {
@@ -270,14 +220,10 @@ export class AddentryPage implements OnInit {
     });
   }
 
-  private listArrived(list: ArrivedList): void {
-    if (this.arrivals.markArrived(list)) this.getEditData(this.editParam);
-  }
-
   private fillFromRecord(record: PriceRecord | null): void {
     // A record without its district cannot be placed; the form stays unsaveable as it is.
     if (!record || typeof record !== 'object' || !isFilled(record.district)) return;
-    this.arrivals.recordArrived();
+    this.lists.recordArrived();
     const day = typeof record.addEntryDate === 'string' ? fromWireDate(record.addEntryDate) : null;
     // Without a readable date the field stays empty rather than moving the record to today.
     this.setEntryDate(day ? toPickerValue(day) : null);
