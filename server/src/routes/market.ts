@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../plugins/authentication.ts';
 import { checkMarketRecord } from '../domain/market-record-rules.ts';
 import { parseRecordId } from '../domain/record-id.ts';
+import { MARKET_NUMERIC_RULES } from '../domain/numeric-member-rules.ts';
+import { refuseBadNumbers } from './numeric-members.ts';
 import { idText, idValue as id, querySchema, recordKeyBody, wireDateText } from './request-schemas.ts';
 import { ownUser, queryDay } from './own-user.ts';
 
@@ -79,6 +81,7 @@ const marketRoutes: FastifyPluginAsync = async (app) => {
     { schema: saveSchema },
     async (request, reply) => {
       const user = signedInUser(request);
+      refuseBadNumbers(request.body, MARKET_NUMERIC_RULES);
       return saves.handle(request, reply, () => {
         const checked = checkMarketRecord(request.body, masterData.marketDistrictsOf(user.id).map((d) => d.id), masterData);
         if (!checked.ok) return failure(checked.message);

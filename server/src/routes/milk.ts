@@ -4,6 +4,8 @@ import { HttpError } from '../plugins/http-error.ts';
 import { checkMilkRecord, MILK_NUMERIC_MEMBERS } from '../domain/milk-record-rules.ts';
 import { decodeJpegDataUrl, encodeJpegDataUrl } from '../domain/photo-rules.ts';
 import { parseRecordId } from '../domain/record-id.ts';
+import { MILK_NUMERIC_RULES } from '../domain/numeric-member-rules.ts';
+import { refuseBadNumbers } from './numeric-members.ts';
 import { idText, idValue as id, querySchema, recordKeyBody, wireDateText } from './request-schemas.ts';
 import { ownUser, queryDay } from './own-user.ts';
 
@@ -76,6 +78,7 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
     { schema: recordSchema },
     async (request) => {
       const user = signedInUser(request);
+      refuseBadNumbers(request.body, MILK_NUMERIC_RULES);
       const checked = checkMilkRecord(request.body, milkDistrictIds(user.id), masterData);
       if (!checked.ok) return failure(checked.message);
       const existing = milkRecords.findSameSlot(user.id, checked.value, checked.value.id);
@@ -90,6 +93,7 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
     { schema: recordSchema },
     async (request, reply) => {
       const user = signedInUser(request);
+      refuseBadNumbers(request.body, MILK_NUMERIC_RULES);
       return saves.handle(request, reply, () => {
         const checked = checkMilkRecord(request.body, milkDistrictIds(user.id), masterData);
         if (!checked.ok) return failure(checked.message);
