@@ -8,6 +8,7 @@ import { openDatabase } from './db/database.ts';
 import { runMigrations } from './db/migration-runner.ts';
 import { seedDatabase } from './db/seed.ts';
 import { createServices, type AppServices } from './app-services.ts';
+import { refusePublishedPasswordOffLoopback, requireSeedPasswordOffLoopback } from './auth/published-password.ts';
 import { registerJsonBodyParser } from './plugins/json-body-parser.ts';
 import { registerErrorHandler } from './plugins/error-handler.ts';
 import { formatSchemaError } from './plugins/schema-error-formatter.ts';
@@ -34,10 +35,18 @@ export function bodyLimitFor(config: Config): number {
 }
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
+  requireSeedPasswordOffLoopback(config);
   const db = openDatabase(config.databaseFile);
-  runMigrations(db);
-  await seedDatabase(db, config.seedPassword);
-  const services = createServices(config, db);
+  let services: AppServices;
+  try {
+    runMigrations(db);
+    await seedDatabase(db, config.seedPassword);
+    services = createServices(config, db);
+    await refusePublishedPasswordOffLoopback(config, services.users);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const app = Fastify({
     logger: { level: config.logLevel },

@@ -36,10 +36,14 @@ export async function build(
     LOG_LEVEL: 'silent',
     ...env,
   });
-  const app = await buildApp(config);
+  const remove = () => fs.rmSync(dir, { recursive: true, force: true });
+  const app = await buildApp(config).catch((error: unknown) => {
+    remove();
+    throw error;
+  });
   t.after(async () => {
     await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    remove();
   });
   return { app, config, dir };
 }
