@@ -63,7 +63,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   registerJsonBodyParser(app);
   registerErrorHandler(app);
-  registerCors(app, config.corsOrigins);
+  await registerCors(app, config.corsOrigins);
   // Counted in the database, so that all server processes on it share the limits.
   await app.register(rateLimit, { global: false, store: sharedRateLimitStore(new RequestCounterRepository(db)) });
   await app.register(compress, { encodings: ['br', 'gzip'] });
