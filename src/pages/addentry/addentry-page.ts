@@ -21,6 +21,9 @@ import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-pro
 import { AuthServices } from '../../services/auth-services';
 import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
+import { ShownItem } from '../../services/outbox-record';
+import { OutboxStore } from '../../services/outbox-store';
+import { NOT_SAVED_NOTICE, NOT_STORED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE } from '../../services/record-save-flow';
 import { fromWireDate, toPickerValue } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
 import { FieldValue, isFilled, sameId } from '../shared/field-value';
@@ -69,6 +72,8 @@ export class AddentryPage implements OnInit {
   readonly data = input<unknown>();
   /** The record's id, sent back with the save. */
   readonly fieldId = input<unknown>();
+  /** A record the server did not accept, opened from the dashboard to be corrected. */
+  readonly outboxId = input<string>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly auth = inject(AuthServices);
@@ -78,6 +83,8 @@ export class AddentryPage implements OnInit {
   private readonly labels = inject(LabelstitleProvider);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly masterLists = inject(MasterLists);
+  private readonly saveFlow = inject(RecordSaveFlow);
+  private readonly outbox = inject(OutboxStore);
 
   protected editFlag = false;
   private editParam: unknown;
@@ -105,7 +112,11 @@ export class AddentryPage implements OnInit {
     this.editParam = this.data();
     const today = toPickerValue(new Date());
     this.form = new AddentryForm(this.editFlag, today);
-    this.lists = new MarketEntryLists(this.masterLists, this.form, this.editFlag, () => this.getEditData(this.editParam));
+    // A record from the outbox is filled in like a fetched one, once the first lists are in.
+    const correcting = this.outboxId() !== undefined;
+    this.lists = new MarketEntryLists(this.masterLists, this.form, this.editFlag || correcting, () =>
+      correcting ? this.fillFromRecord(this.outbox.get(this.outboxId())?.body ?? null) : this.getEditData(this.editParam),
+    );
     this.getDistrictData();
     this.entryDate.set(today);
     this.lists.loadUnits();
@@ -165,25 +176,39 @@ export class AddentryPage implements OnInit {
     this.saveData();
   }
 
-  saveData(): void {
+  /**
+   * Save: the record goes to the outbox first, then to the server. Sent or kept for later,
+   * the user goes on to a fresh dashboard; refused or not storable, the values stay.
+   */
+  async saveData(): Promise<void> {
     if (!this.form.valid() || this.saving()) return;
     const body: PriceRecord = this.form.body(this.fieldId());
     if (!this.form.modalFlag()) return;
     this.saving.set(true);
-    this.provider.savePriceMandiData(body).subscribe({
-      next: (answer) => {
-        if (answer?.status === 'success') {
-          // This instance never posts again; the fresh dashboard lists the day anew.
-          this.form.modalFlag.set(false);
-          void this.recordSavedStatus('Record Saved Successfully');
-          void this.openDashboard();
-        } else {
-          this.saving.set(false);
-          void this.recordSavedStatus('Record Not Saved');
-        }
+    const result = await this.saveFlow.save(
+      {
+        kind: 'price',
+        userId: String(this.auth.getUser()?.id),
+        day: String(body.addEntryDate),
+        body,
+        photo: null,
+        shown: {
+          cropDetails: described(this.cropLabel(), body.crop),
+          marketDetails: described(this.mandiLabel(), body.mandi),
+          districtDetails: described(this.districtLabel(), body.district),
+        },
       },
-      error: () => this.saving.set(false),
-    });
+      this.outboxId(),
+    );
+    if (result.kind === 'sent' || result.kind === 'queued') {
+      // This instance never saves again; the fresh dashboard lists the day anew.
+      this.form.modalFlag.set(false);
+      void this.recordSavedStatus(result.kind === 'sent' ? SAVED_NOTICE : QUEUED_NOTICE, result.kind === 'queued');
+      void this.openDashboard();
+      return;
+    }
+    this.saving.set(false);
+    void this.recordSavedStatus(result.kind === 'refused' ? NOT_SAVED_NOTICE : NOT_STORED_NOTICE);
   }
 
   cancelView(): Promise<void> {
@@ -198,14 +223,15 @@ export class AddentryPage implements OnInit {
     });
   }
 
-  recordSavedStatus(message: string): Promise<void> {
+  /** `onNextScreen`: the notice stays on the dashboard that opens next, to be read there. */
+  recordSavedStatus(message: string, onNextScreen = false): Promise<void> {
     return this.notices.toast({
       message,
-      duration: 3000,
+      duration: onNextScreen ? 4000 : 3000,
       position: 'bottom',
       cssClass: 'toastSucess',
       showCloseButton: true,
-      dismissOnPageChange: true,
+      dismissOnPageChange: !onNextScreen,
     });
   }
 
@@ -249,4 +275,10 @@ export class AddentryPage implements OnInit {
   private async openDashboard(): Promise<void> {
     await this.nav.open(await Pages.dashboard());
   }
+}
+
+/** The list item a dashboard row of the outbox shows for a chosen id. */
+function described(list: ReadonlyArray<{ id: unknown; description?: string }>, id: unknown): ShownItem | undefined {
+  const item = list.find((i) => sameId(i.id, id));
+  return item ? { id: item.id, description: item.description } : undefined;
 }

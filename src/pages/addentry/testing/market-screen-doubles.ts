@@ -36,6 +36,7 @@ export class MarketScreenDoubles {
         provide: AuthServices,
         useValue: {
           getUser: () => this.user,
+          loadToken: () => (this.user ? 'token' : null),
           isAdmin: () => this.admin,
           getDateShareService: () => this.sharedDate,
           setDateShareService: (v: string | null) => (this.sharedDate = v),
