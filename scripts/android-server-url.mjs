@@ -1,7 +1,7 @@
 // Whether a web build can go into the Android project. In the phone app the page's own origin
 // is the app itself (https://localhost), so without an absolute SERVER_URL every request would
 // go nowhere; and the WebView refuses plain HTTP unless the cleartext setting is on.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
 /** Written by scripts/build.mjs beside the `browser` folder: what the build was made with. */
@@ -55,6 +55,19 @@ export function writeBuildInfo(outputDir, serverUrl) {
 }
 
 /**
+ * The SERVER_URL the web build in `outputDir` was made with ('' for the page's own origin), or
+ * null when no build record is there.
+ * @param {string} outputDir
+ */
+export function builtServerUrl(outputDir) {
+  try {
+    return normaliseServerUrl(JSON.parse(readFileSync(join(outputDir, BUILD_INFO), 'utf8')).serverUrl);
+  } catch {
+    return null;
+  }
+}
+
+/**
  * What stops the web build in `webDir` (the `browser` folder) from going into the phone app,
  * or null. `cleartext` is the Capacitor setting; `requested` is SERVER_URL as exported now, if at all.
  * @param {string} webDir
@@ -62,15 +75,9 @@ export function writeBuildInfo(outputDir, serverUrl) {
  */
 export function androidSyncProblem(webDir, { cleartext = false, requested } = {}) {
   const where = relative(process.cwd(), webDir) || webDir;
-  const infoFile = join(dirname(webDir), BUILD_INFO);
-  if (!existsSync(infoFile)) {
+  const built = builtServerUrl(dirname(webDir));
+  if (built === null) {
     return `There is no web build made by npm run build in ${where}. Build and sync the Android project with:\n  ${BUILD_HINT}`;
-  }
-  let built;
-  try {
-    built = normaliseServerUrl(JSON.parse(readFileSync(infoFile, 'utf8')).serverUrl);
-  } catch {
-    return `${infoFile} cannot be read: build again with:\n  ${BUILD_HINT}`;
   }
   const problem = serverUrlProblem(built, { cleartext });
   if (problem) return `The web build in ${where} cannot go into the phone app.\n${problem}`;
