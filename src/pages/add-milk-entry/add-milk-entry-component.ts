@@ -38,6 +38,10 @@ import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
 import { MasterLists } from '../../services/master-lists';
+import { ShownItem } from '../../services/outbox-record';
+import { OutboxStore } from '../../services/outbox-store';
+import { NOT_SAVED_NOTICE, NOT_STORED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE } from '../../services/record-save-flow';
+import { failureOutcome } from '../../services/send-outcome';
 import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
 import { UserRecord } from '../../services/user-record';
 import { fromWireDate, toPickerValue, toWireDate } from '../../services/wire-date';
@@ -58,7 +62,6 @@ import {
   isShowablePhoto,
   makeDraftKey,
   nextInFocusOrder,
-  operationDone,
   photoCheckPasses,
   recordExists,
 } from './add-milk-entry-rules';
@@ -108,6 +111,8 @@ export class AddMilkEntryComponent implements OnInit {
   readonly isDraft = input<unknown>();
   readonly key = input<unknown>();
   readonly date = input<unknown>();
+  /** A record the server did not accept, opened from the dashboard to be corrected. */
+  readonly outboxId = input<string>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly provider = inject(AddmilkentryProvider);
@@ -119,6 +124,8 @@ export class AddMilkEntryComponent implements OnInit {
   private readonly notices = inject(Notices);
   private readonly camera = inject(Camera);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly saveFlow = inject(RecordSaveFlow);
+  private readonly outbox = inject(OutboxStore);
 
   protected readonly currentDate = toPickerValue(new Date());
   readonly saveAddEntry = buildSaveAddEntryForm(this.currentDate);
@@ -156,7 +163,9 @@ export class AddMilkEntryComponent implements OnInit {
    * blocks the screen only once it is up; a quick second tap before then would send the
    * record twice.
    */
-  private saving = false;
+  protected readonly saving = signal(false);
+  /** The draft this screen finishes: it does not count as an existing record against itself. */
+  private finishing: { date: string; key: string } | null = null;
   private editParam: unknown;
   private user: UserRecord | null = null;
 
@@ -193,12 +202,19 @@ export class AddMilkEntryComponent implements OnInit {
 
   /** The record to edit: its local draft when one exists, else the server's record. */
   getEditData(): void {
+    const outboxId = this.outboxId();
+    if (outboxId !== undefined) {
+      this.navigationLocation = false;
+      void this.fillFromOutbox(outboxId);
+      return;
+    }
     const take = decideRecordTake(
       { isDraft: this.isDraft(), key: this.key(), draftKey: this.draftKey(), date: this.date() },
       (date, key) => this.auth.getDraftDataByKey(date, key),
     );
     if (take.source === 'draft') {
       this.navigationLocation = false;
+      if (typeof take.record.key === 'string') this.finishing = { date: String(this.date()), key: take.record.key };
       this.fillEditData(take.record);
       if (take.tellUser) {
         void this.notices.toast({
@@ -225,6 +241,14 @@ export class AddMilkEntryComponent implements OnInit {
     const day = typeof record.addEntryDate === 'string' ? fromWireDate(record.addEntryDate) : null;
     if (day) this.setEntryDate(toPickerValue(day));
     this.imageSrc.set(typeof record.imageSrc === 'string' ? record.imageSrc : null);
+  }
+
+  /** A refused record from the outbox, its photograph read from the device store. */
+  private async fillFromOutbox(id: string): Promise<void> {
+    const record = this.outbox.get(id);
+    if (!record) return;
+    const photo = record.hasPhoto ? await this.outbox.photo(id) : null;
+    this.fillEditData({ ...record.body, ...(photo !== null ? { imageSrc: photo } : {}) });
   }
 
   private formStateChanged(): void {
@@ -292,12 +316,12 @@ export class AddMilkEntryComponent implements OnInit {
   }
 
   async saveData(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
+    if (this.saving()) return;
+    this.saving.set(true);
     const loading = await this.notices.loading('Validating...');
     if (!this.validateData()) {
       await loading.dismiss();
-      this.saving = false;
+      this.saving.set(false);
       return;
     }
     const record = buildMilkRecord(this.saveAddEntry.getRawValue(), this.wireDate());
@@ -306,65 +330,111 @@ export class AddMilkEntryComponent implements OnInit {
     loading.setText('Checking existing record...');
     this.provider.checkExistingMilkData(record).subscribe({
       next: (answer) => {
-        if (!recordExists(answer)) {
-          this.saveConfirm(loading, record);
+        if (recordExists(answer)) this.askAboutExisting(loading, record);
+        else this.saveConfirm(loading, record);
+      },
+      error: (error: unknown) => {
+        if (failureOutcome(error).kind === 'unreachable') {
+          // Without the server the question is asked against what this phone holds; the
+          // sender asks the server before sending when nothing here answered it.
+          if (this.localDuplicates(String(record.addEntryDate)) > 0) this.askAboutExisting(loading, record);
+          else this.saveConfirm(loading, record, false);
           return;
         }
-        // The waiting indicator steps aside for the question, so that nothing covers the dialog.
-        void loading.dismiss().then(() =>
-          this.notices.confirm({
-            title: 'Alert',
-            message: this.dataEntryData()['alreadyExistWarning'] ?? '',
-            buttons: [
-              { text: 'No', handler: () => void (this.saving = false) },
-              { text: 'Yes', handler: () => void this.notices.loading('Saving...').then((l) => this.saveConfirm(l, record)) },
-            ],
-          }),
-        );
-      },
-      error: () => {
         void loading.dismiss();
-        this.saving = false;
+        this.saving.set(false);
         this.recordSavedStatus(this.dataEntryData()['networkError'] ?? '', 'toastError');
       },
     });
   }
 
-  saveConfirm(loading: LoadingHandle, checked: MilkRecord): void {
+  /** The existing-record question; "Yes" saves, "No" leaves the screen as it is. */
+  private askAboutExisting(loading: LoadingHandle, record: MilkRecord): void {
+    // The waiting indicator steps aside for the question, so that nothing covers the dialog.
+    void loading.dismiss().then(() =>
+      this.notices.confirm({
+        title: 'Alert',
+        message: this.dataEntryData()['alreadyExistWarning'] ?? '',
+        buttons: [
+          { text: 'No', handler: () => this.saving.set(false) },
+          { text: 'Yes', handler: () => void this.notices.loading('Saving...').then((l) => this.saveConfirm(l, record)) },
+        ],
+      }),
+    );
+  }
+
+  /** Other drafts and outbox records of the same day and slot, besides the one being finished. */
+  private localDuplicates(wire: string): number {
+    const key = this.makeDraftKey(wire);
+    const drafts = (this.auth.getDraftByDate(wire) ?? []).filter(
+      (d) => d.key === key && !(this.finishing?.date === wire && this.finishing.key === key),
+    );
+    const queued = this.outbox
+      .forDay(this.user?.id, 'milk', wire)
+      .filter((r) => r.draftKey === key && r.id !== this.outboxId());
+    return drafts.length + queued.length;
+  }
+
+  /**
+   * Saves the record through the outbox; `checked` says whether the existing-record question
+   * has been settled (by the server's answer or the user's).
+   */
+  async saveConfirm(loading: LoadingHandle, record: MilkRecord, checked = true): Promise<void> {
     loading.setText('Saving...');
-    const record: MilkRecord = { ...checked };
-    const photo = this.imageSrc();
-    if (photo !== null) record.imageSrc = photo;
-    this.provider.saveMilkData(record).subscribe({
-      next: (answer) => {
-        if (!operationDone(answer)) {
-          this.recordSavedStatus('Record Not Saved', 'toastError');
-          void loading.dismiss();
-          this.saving = false;
-          return;
-        }
-        void loading.dismiss();
-        this.recordSavedStatus('Record Saved Successfully', 'toastSuccess');
-        const wire = String(record.addEntryDate);
-        // The save is done whatever becomes of its draft.
-        void this.auth.deleteDraftByKey(wire, this.makeDraftKey(wire)).catch(() => {});
-        void this.openDashboard().finally(() => (this.saving = false));
-      },
-      error: () => {
-        void loading.dismiss();
-        this.saving = false;
-        this.recordSavedStatus(this.dataEntryData()['networkError'] ?? '', 'toastError');
-      },
+    const wire = String(record.addEntryDate);
+    const key = this.makeDraftKey(wire);
+    const described = buildDraftRecord(this.saveAddEntry.getRawValue(), wire, {
+      districts: this.districtLabel(),
+      centres: this.vccList(),
+      timings: this.timingList(),
+      photo: null,
+      key,
     });
+    const result = await this.saveFlow.save(
+      {
+        kind: 'milk',
+        userId: String(this.user?.id),
+        day: wire,
+        body: { ...record },
+        photo: this.imageSrc(),
+        shown: {
+          districtDetails: described['districtDetails'] as ShownItem | undefined,
+          vccDetails: described['vccDetails'] as ShownItem | undefined,
+          timingDesc: described['timingDesc'] as string | undefined,
+        },
+        draftKey: key,
+        checked,
+      },
+      this.outboxId(),
+    );
+    await loading.dismiss();
+    switch (result.kind) {
+      case 'sent':
+        // The sender has removed the draft of this slot, as after any save.
+        this.recordSavedStatus(SAVED_NOTICE, 'toastSuccess');
+        await this.openDashboard();
+        return;
+      case 'queued':
+        this.recordSavedStatus(QUEUED_NOTICE, 'toastInfo', 'bottom', true);
+        await this.openDashboard();
+        return;
+      case 'refused':
+        this.saving.set(false);
+        this.recordSavedStatus(NOT_SAVED_NOTICE, 'toastError');
+        return;
+      case 'notStored':
+        this.saving.set(false);
+        this.recordSavedStatus(NOT_STORED_NOTICE, 'toastError');
+    }
   }
 
   async saveAsDraft(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
+    if (this.saving()) return;
+    this.saving.set(true);
     try {
       await this.storeDraft();
     } finally {
-      this.saving = false;
+      this.saving.set(false);
     }
   }
 
@@ -404,14 +474,20 @@ export class AddMilkEntryComponent implements OnInit {
     return this.cancelView();
   }
 
-  recordSavedStatus(message: string, cssClass: NoticeStyle, position: 'bottom' | 'middle' | 'top' = 'bottom'): void {
+  /** `onNextScreen`: the notice stays on the dashboard that opens next, to be read there. */
+  recordSavedStatus(
+    message: string,
+    cssClass: NoticeStyle,
+    position: 'bottom' | 'middle' | 'top' = 'bottom',
+    onNextScreen = false,
+  ): void {
     void this.notices.toast({
       message,
       duration: 4000,
       position,
       cssClass,
       showCloseButton: true,
-      dismissOnPageChange: true,
+      dismissOnPageChange: !onNextScreen,
     });
   }
 
