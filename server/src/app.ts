@@ -13,6 +13,7 @@ import { registerJsonBodyParser } from './plugins/json-body-parser.ts';
 import { registerErrorHandler } from './plugins/error-handler.ts';
 import { formatSchemaError } from './plugins/schema-error-formatter.ts';
 import { registerCors } from './plugins/cors.ts';
+import { answerClientError, answerFrameworkError, registerSecurityHeaders } from './plugins/security-headers.ts';
 import { sharedRateLimitStore } from './plugins/shared-rate-limit-store.ts';
 import { RequestCounterRepository } from './db/request-counter-repository.ts';
 import { authenticationHook } from './plugins/authentication.ts';
@@ -54,6 +55,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Bad input is refused, never silently dropped or converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, useDefaults: false, allowUnionTypes: true } },
     schemaErrorFormatter: formatSchemaError,
+    // Client errors the framework answers itself get the server's own shape and echo nothing.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   app.decorate('services', services);
   app.decorateRequest('user', null);
@@ -63,6 +67,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   registerJsonBodyParser(app);
   registerErrorHandler(app);
+  await registerSecurityHeaders(app, { crossOrigin: config.corsOrigins.length > 0 });
   await registerCors(app, config.corsOrigins);
   // Counted in the database, so that all server processes on it share the limits.
   await app.register(rateLimit, { global: false, store: sharedRateLimitStore(new RequestCounterRepository(db)) });
