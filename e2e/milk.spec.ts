@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { answerDialog, dialog, pickDay, signIn } from './support/app';
+import { answerDialog, dialog, pickDay, pressBack, signIn, topScreen } from './support/app';
 import { expect, test } from './support/fixtures';
 import { startServer } from './support/server';
 import {
@@ -8,6 +8,7 @@ import {
   dashboard,
   draftRows,
   entry,
+  isLocked,
   fillRecord,
   rows,
   saveButton,
@@ -66,13 +67,54 @@ test.describe('milk records', () => {
     await page.screenshot({ path: testInfo.outputPath('milk-dashboard.png') });
 
     await row.locator('.edit-button').click();
-    await expect(entry(page).locator('img.photo-preview')).toBeVisible();
-    await expect(entry(page).locator('ion-input[data-field="arrival"] input')).toHaveValue('120.5');
+    const editing = entry(page);
+    await expect(editing.locator('img.photo-preview')).toBeVisible();
+    await expect(editing.locator('ion-input[data-field="arrival"] input')).toHaveValue('120.5');
+    await expect(editing.locator('ion-select[data-field="vcc"]')).toHaveText(/Hadapsar VCC/);
     // Editing locks the date, district and centre; the timing stays open.
-    await expect(entry(page).locator('ion-select[data-field="vcc"]')).toHaveAttribute('disabled', '');
-    await expect(entry(page).locator('ion-select[data-field="timing"]')).not.toHaveAttribute('disabled', '');
-    await expect(entry(page).locator('app-day-picker .day-button')).toHaveAttribute('disabled', '');
+    expect(await isLocked(editing.locator('ion-select[data-field="district"]'))).toBe(true);
+    expect(await isLocked(editing.locator('ion-select[data-field="vcc"]'))).toBe(true);
+    expect(await isLocked(editing.locator('app-day-picker .day-button'))).toBe(true);
+    expect(await isLocked(editing.locator('ion-select[data-field="timing"]'))).toBe(false);
     await page.screenshot({ path: testInfo.outputPath('milk-edit.png') });
+    // A tap on a locked field opens nothing, so the record cannot move to another district or centre.
+    for (const name of ['district', 'vcc']) {
+      await editing.locator(`ion-select[data-field="${name}"]`).click({ force: true });
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    }
+    await editing.locator('app-day-picker .day-button').click({ force: true });
+    await expect(page.locator('ion-modal.day-picker-modal:not(.overlay-hidden)')).toHaveCount(0);
+    await editing.locator('ion-select[data-field="timing"]').click();
+    await expect(page.locator('ion-popover')).toHaveCount(1);
+    await page.locator('ion-popover').getByRole('radio', { name: 'Morning' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await editing.locator('ion-input[data-field="arrival"] input').fill('121');
+    const edited = page.waitForRequest((r) => r.url().endsWith('/appMarketController/addMilkData'));
+    await saveButton(editing).click();
+    expect((await edited).postDataJSON()).toMatchObject({ district: 1, vcc: 501, arrival: '121', addEntryDate: day.wire });
+  });
+
+  test('a picture that cannot be read is reported with "exception is ..." and nothing is kept', async ({ page }) => {
+    await signIn(page, 'milk');
+    const screen = await startRecord(page);
+    const box = page.waitForEvent('dialog');
+    const chooser = page.waitForEvent('filechooser');
+    await screen.locator('.camera-button').click();
+    await (await chooser).setFiles({ name: 'slip.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+    const shown = await box;
+    expect(shown.type()).toBe('alert');
+    expect(shown.message()).toMatch(/^exception is \S/);
+    await shown.accept();
+    await expect(screen.locator('img.photo-preview')).toHaveCount(0);
+
+    // A cancelled chooser says nothing.
+    let boxes = 0;
+    page.on('dialog', (d) => void ((boxes += 1), d.accept()));
+    const again = page.waitForEvent('filechooser');
+    await screen.locator('.camera-button').click();
+    await (await again).setFiles([]);
+    await takePhoto(page, screen);
+    expect(boxes).toBe(0);
   });
 
   test('an existing record for the same slot is warned about: "No" keeps the form, "Yes" saves a second', async ({ page }, testInfo) => {
@@ -270,4 +312,62 @@ test('with photographs mandatory, Save without one says so and sends nothing', a
   } finally {
     await server.stop();
   }
+});
+
+test('after one sign-in with network, both entry forms have their lists with none', async ({ page, context }, testInfo) => {
+  await signIn(page, 'admin');
+  // The lists are fetched and kept right after the sign-in: every district's markets, crops and centres.
+  await expect
+    .poll(async () => Object.keys(await storedKeys(page)).filter((k) => k.startsWith('master-list|')).length)
+    .toBe(14);
+  // The dashboards are opened once with network; the entry screens never are.
+  const main = page.locator('app-main-dashboard-page');
+  await main.getByText('Mandi', { exact: true }).click();
+  await expect(page.locator('app-dashboard-page')).toBeVisible();
+  await pressBack(page);
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'APP-MAIN-DASHBOARD-PAGE');
+  await topScreen(page).getByText('Milk', { exact: true }).click();
+  await expect(dashboard(page)).toBeVisible();
+  await pressBack(page);
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'APP-MAIN-DASHBOARD-PAGE');
+
+  await context.setOffline(true);
+  const requests: string[] = [];
+  page.on('requestfailed', (r) => requests.push(r.url()));
+  // Screens opened from here on cannot read the label file without the app's offline files,
+  // so their captions may be empty: the main dashboard's buttons are found by their place.
+  const choice = (n: number) => topScreen(page).locator('ion-grid.choices ion-button').nth(n);
+
+  await topScreen(page).getByText('Mandi', { exact: true }).click();
+  const market = page.locator('app-dashboard-page:not(.ion-page-hidden)').last();
+  await market.locator('ion-button.add-button').click();
+  const form = page.locator('app-addentry-page:not(.ion-page-hidden)').last();
+  await expect(form.locator('[formcontrolname="units"]')).toContainText('Bags');
+  await expect(form.locator('[formcontrolname="district"]')).toContainText('Pune');
+  await expect(form.locator('[formcontrolname="mandi"]')).toContainText('Pune APMC');
+  await expect(form.locator('[formcontrolname="crop"]')).toContainText('Onion');
+  // Another district's lists were kept too.
+  await form.locator('[formcontrolname="district"]').click();
+  await page.locator('ion-popover').getByRole('radio', { name: 'Nashik' }).click();
+  await expect(form.locator('[formcontrolname="mandi"]')).toContainText('Lasalgaon');
+  await page.screenshot({ path: testInfo.outputPath('market-entry-offline.png') });
+  await form.locator('ion-back-button').click();
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'APP-DASHBOARD-PAGE');
+  await pressBack(page);
+
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'APP-MAIN-DASHBOARD-PAGE');
+  await choice(1).click();
+  await dashboard(page).locator('.add-button').click();
+  const milk = entry(page);
+  await expect(milk.locator('ion-select[data-field="district"]')).toHaveText(/Pune/);
+  await expect(milk.locator('ion-select[data-field="vcc"]')).toHaveText(/Hadapsar VCC/);
+  await expect(milk.locator('ion-select[data-field="timing"]')).toHaveText(/Morning/);
+  await milk.locator('ion-select[data-field="district"]').click();
+  await page.locator('ion-popover').getByRole('radio', { name: 'Satara' }).click();
+  await expect(milk.locator('ion-select[data-field="vcc"]')).toHaveText(/Koregaon VCC/);
+  await fillRecord(milk);
+  await expect(saveButton(milk)).not.toHaveAttribute('aria-disabled', 'true');
+  await page.screenshot({ path: testInfo.outputPath('milk-entry-offline.png') });
+  // Every list really came from the device: the server was asked and could not be reached.
+  expect(requests.some((url) => url.includes('/getVccListByDistrictId'))).toBe(true);
 });

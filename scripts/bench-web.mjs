@@ -2,10 +2,11 @@
 // dist/bench-web; SKIP_BUILD=1 reuses it), serves it with the reference server on a fresh
 // database, and runs Lighthouse (default mobile throttling) on the login screen and, signed in,
 // on the main, market and milk dashboards. Prints the median of BENCH_RUNS runs (default 3) per
-// screen, and the JavaScript loaded before the first screen, gzipped. Figures only: the goals
+// screen, and the JavaScript loaded before the first screen, gzipped (BENCH_VERBOSE=1: per file;
+// BENCH_REPORTS=<dir> keeps each Lighthouse report). Figures only: the goals
 // are printed beside them, nothing fails on them.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -49,7 +50,8 @@ const initial = initialScripts(WEB_ROOT);
 const server = await startServer();
 const results = [];
 try {
-  for (const screen of SCREENS) {
+  // BENCH_RUNS=0: only the JavaScript count.
+  for (const screen of RUNS > 0 ? SCREENS : []) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await measure(screen, server.url));
     results.push({ screen, runs });
@@ -97,6 +99,11 @@ async function measure(screen, url) {
       logLevel: 'error',
       onlyCategories: ['performance'],
     });
+    if (process.env.BENCH_REPORTS) {
+      mkdirSync(process.env.BENCH_REPORTS, { recursive: true });
+      const file = `${screen.name.split(' ')[0]}-${Date.now()}.json`;
+      writeFileSync(join(process.env.BENCH_REPORTS, file), JSON.stringify(result.lhr));
+    }
     const audits = result.lhr.audits;
     if (result.lhr.runtimeError) throw new Error(`${screen.name}: ${result.lhr.runtimeError.message}`);
     return {
@@ -118,10 +125,16 @@ async function signIn(port, url, screen) {
     const context = browser.contexts()[0];
     const page = await context.newPage();
     await page.goto(url + '/');
-    await page.locator('ion-input[formcontrolname="username"] input').fill(screen.user);
-    await page.locator('ion-input[formcontrolname="password"] input').fill(PASSWORD);
-    await page.locator('ion-button.submit').click();
-    await page.locator(screen.ready).first().waitFor({ timeout: 30_000 });
+    // The fields take typing only once the screen framework has set them up.
+    await page.locator('ion-input[formcontrolname="username"].hydrated input').fill(screen.user);
+    await page.locator('ion-input[formcontrolname="password"].hydrated input').fill(PASSWORD);
+    await page.locator('ion-button.submit:not(.button-disabled)').click();
+    try {
+      await page.locator(screen.ready).first().waitFor({ timeout: 30_000 });
+    } catch (error) {
+      await page.screenshot({ path: join(tmpdir(), 'bench-web-signin-failed.png') });
+      throw error;
+    }
     // The stored sign-in must be on disk before Lighthouse opens its own tab.
     await page.waitForTimeout(500);
     await page.close();

@@ -1,5 +1,5 @@
 // `npm test`: every suite — types (tsc over server, e2e, scripts and bench), unit (ng test / Vitest),
-// server (node --test), browser (Playwright with Debian's Chromium) — then one line
+// server (node --test), scripts (node --test), browser (Playwright with Debian's Chromium) — then one line
 // "N passed, N failed" over all of them.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -60,6 +60,11 @@ function record(name, code, passed, failed) {
   const { code, output } = await run('npm', ['run', 'test', '--workspace', 'server']);
   const text = strip(output);
   record('server', code, count(text, /^(?:#|ℹ) pass (\d+)/m), count(text, /^(?:#|ℹ) fail (\d+)/m));
+}
+{
+  const { code, output } = await run('node', ['--test', 'scripts/test/']);
+  const text = strip(output);
+  record('scripts', code, count(text, /^(?:#|ℹ) pass (\d+)/m), count(text, /^(?:#|ℹ) fail (\d+)/m));
 }
 {
   const chromium = ensureChromium();

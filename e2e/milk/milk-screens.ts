@@ -66,6 +66,11 @@ export async function takePhoto(page: Page, screen: Locator, file = PHOTO_FIXTUR
 
 export const saveButton = (screen: Locator): Locator => screen.locator('ion-button.save');
 
+/** Whether a field's element takes no input (its `disabled` property, not only the attribute). */
+export function isLocked(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+}
+
 /** Signs in on a server of the test's own (the shared one is the page's base URL). */
 export function signInAt(page: Page, url: string, user: DemoUser): Promise<void> {
   return signIn(page, user, SEED_PASSWORD, url);

@@ -11,6 +11,20 @@ import { unknownUserHash } from './auth/password-hash.ts';
 import { MasterDataRepository } from './db/master-data-repository.ts';
 import { MarketRecordRepository } from './db/market-record-repository.ts';
 import { MilkRecordRepository } from './db/milk-record-repository.ts';
+import { IdempotentSaves } from './plugins/idempotency.ts';
+
+/** What a record save works with: made over the database, or over the transaction of its Idempotency-Key. */
+export interface SaveScope {
+  masterData: MasterDataRepository;
+  marketRecords: MarketRecordRepository;
+  milkRecords: MilkRecordRepository;
+}
+
+const saveScope = (db: Db): SaveScope => ({
+  masterData: new MasterDataRepository(db),
+  marketRecords: new MarketRecordRepository(db),
+  milkRecords: new MilkRecordRepository(db),
+});
 
 /** The pieces the routes work with, made once per app over one database. */
 export interface AppServices {
@@ -24,6 +38,7 @@ export interface AppServices {
   masterData: MasterDataRepository;
   marketRecords: MarketRecordRepository;
   milkRecords: MilkRecordRepository;
+  saves: IdempotentSaves<SaveScope>;
 }
 
 export function createServices(config: Config, db: Db): AppServices {
@@ -44,5 +59,6 @@ export function createServices(config: Config, db: Db): AppServices {
     masterData: new MasterDataRepository(db),
     marketRecords: new MarketRecordRepository(db),
     milkRecords: new MilkRecordRepository(db),
+    saves: new IdempotentSaves(db, saveScope, config.idempotencyKeyHours * 3600 * 1000),
   };
 }

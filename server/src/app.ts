@@ -8,10 +8,12 @@ import { openDatabase } from './db/database.ts';
 import { runMigrations } from './db/migration-runner.ts';
 import { seedDatabase } from './db/seed.ts';
 import { createServices, type AppServices } from './app-services.ts';
+import { refusePublishedPasswordOffLoopback, requireSeedPasswordOffLoopback } from './auth/published-password.ts';
 import { registerJsonBodyParser } from './plugins/json-body-parser.ts';
 import { registerErrorHandler } from './plugins/error-handler.ts';
 import { formatSchemaError } from './plugins/schema-error-formatter.ts';
 import { registerCors } from './plugins/cors.ts';
+import { answerClientError, answerFrameworkError, registerSecurityHeaders } from './plugins/security-headers.ts';
 import { sharedRateLimitStore } from './plugins/shared-rate-limit-store.ts';
 import { RequestCounterRepository } from './db/request-counter-repository.ts';
 import { authenticationHook } from './plugins/authentication.ts';
@@ -34,15 +36,18 @@ export function bodyLimitFor(config: Config): number {
 }
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
+  requireSeedPasswordOffLoopback(config);
   const db = openDatabase({ databaseFile: config.databaseFile, databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize });
+  let services: AppServices;
   try {
     await runMigrations(db);
     await seedDatabase(db, config.seedPassword);
+    services = createServices(config, db);
+    await refusePublishedPasswordOffLoopback(config, services.users);
   } catch (error) {
     await db.close();
     throw error;
   }
-  const services = createServices(config, db);
 
   const app = Fastify({
     logger: { level: config.logLevel },
@@ -50,6 +55,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Bad input is refused, never silently dropped or converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, useDefaults: false, allowUnionTypes: true } },
     schemaErrorFormatter: formatSchemaError,
+    // Client errors the framework answers itself get the server's own shape and echo nothing.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   app.decorate('services', services);
   app.decorateRequest('user', null);
@@ -59,7 +67,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   registerJsonBodyParser(app);
   registerErrorHandler(app);
-  registerCors(app, config.corsOrigins);
+  await registerSecurityHeaders(app, { crossOrigin: config.corsOrigins.length > 0 });
+  await registerCors(app, config.corsOrigins);
   // Counted in the database, so that all server processes on it share the limits.
   await app.register(rateLimit, { global: false, store: sharedRateLimitStore(new RequestCounterRepository(db)) });
   await app.register(compress, { encodings: ['br', 'gzip'] });

@@ -28,6 +28,8 @@ export interface Config {
   loginRequestsPerAddress: number;
   /** Origins allowed to call the API from another origin; empty means same-origin only. */
   corsOrigins: string[];
+  /** How long the answer to a save sent with an Idempotency-Key is kept for repeats. */
+  idempotencyKeyHours: number;
 }
 
 export const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -95,6 +97,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxPhotoBytes: number(env, 'MAX_PHOTO_BYTES', 3 * 1024 * 1024, (n) => Number.isInteger(n) && n > 0, 'a positive whole number of bytes'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     loginRequestsPerAddress: number(env, 'LOGIN_REQUESTS_PER_ADDRESS', 300, (n) => Number.isInteger(n) && n > 0, 'a positive whole number'),
+    idempotencyKeyHours: number(env, 'IDEMPOTENCY_KEY_HOURS', 7 * 24, (n) => n > 0, 'a positive number of hours'),
     corsOrigins: text(env, 'CORS_ORIGINS', '')
       .split(',')
       .map((origin) => origin.trim())

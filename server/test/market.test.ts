@@ -2,29 +2,7 @@ import { describe, it, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { asApp, build, signIn } from './helpers/build.ts';
-
-const DAY = '23-12-2026';
-
-/** A bag-mode record as the app sends it: typed values as text, ids as the lists gave them. */
-function bagRecord(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    addEntryDate: DAY,
-    district: 1,
-    mandi: 11,
-    crop: '101',
-    variety: 'Red',
-    units: 'B',
-    noofbags: '12',
-    tradeArrivals: '10',
-    weightbags: '50',
-    arrivalquintals: 0.6,
-    minprice: '1000',
-    maxprice: '1500.50',
-    modalprice: null,
-    comments: '',
-    ...extra,
-  };
-}
+import { bagRecord, DAY } from './helpers/records.ts';
 
 interface Session {
   app: FastifyInstance;

@@ -2,39 +2,8 @@ import { describe, it, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { asApp, build, signIn } from './helpers/build.ts';
+import { DAY, jpeg, milkRecord, photo } from './helpers/records.ts';
 import { decodeJpegDataUrl } from '../src/domain/photo-rules.ts';
-
-const DAY = '23-12-2026';
-
-/** Bytes that start like a JPEG (SOI and an APP0 marker) and end like one. */
-function jpeg(size = 64): Buffer {
-  const bytes = Buffer.alloc(size, 0x2a);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  bytes.set([0xff, 0xd9], size - 2);
-  return bytes;
-}
-const photo = (bytes = jpeg()) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
-
-/** A record as the app sends it: ids as the lists gave them, numbers as typed text. */
-function milkRecord(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    addEntryDate: DAY,
-    district: 1,
-    vcc: 501,
-    timing: 1,
-    arrival: '120.5',
-    highfat: '6.5',
-    highfatrate: '45',
-    lowfat: '3.2',
-    lowfatrate: '30',
-    snf: '8.5',
-    meanfat: '4.1',
-    totalAmountReceived: '5000',
-    totalFarmer: '12',
-    meanfatrate: '38.25',
-    ...extra,
-  };
-}
 
 interface Session {
   app: FastifyInstance;

@@ -99,6 +99,28 @@ describe('command line', () => {
     assert.deepEqual(districts.json(), [{ id: 2, description: 'Nashik' }]);
   });
 
+  it('ends every session of a user whose password is set, and only theirs', async (t) => {
+    const dir = tempDir(t);
+    const app = await buildApp(loadConfig({ ...baseEnv(dir), LOG_LEVEL: 'silent' } as Record<string, string>));
+    t.after(() => app.close());
+    const signIn = async (username: string, password = 'Quorvel@2026') =>
+      (await app.inject({ method: 'POST', url: '/auth', payload: { username, password } })).json().response.token as string;
+    const units = (token: string) => app.inject({ method: 'GET', url: '/appMarketController/getMarketCropUnit', headers: { authorization: token } });
+    const phone = await signIn('mandi');
+    const tablet = await signIn('mandi');
+    const other = await signIn('milk');
+
+    const changed = cli(dir, ['set-password', 'mandi'], { NEW_USER_PASSWORD: 'Other@Mandi2' });
+    assert.equal(changed.status, 0, changed.stderr);
+    for (const token of [phone, tablet]) {
+      const res = await units(token);
+      assert.equal(res.statusCode, 401);
+      assert.equal(res.headers.token_authorized, 'false');
+    }
+    assert.equal((await units(other)).statusCode, 200);
+    assert.equal((await units(await signIn('mandi', 'Other@Mandi2'))).statusCode, 200);
+  });
+
   it('refuses an unknown role, an existing user, a short password and a missing argument', (t) => {
     const dir = tempDir(t);
     const cases: [string[], Record<string, string>, RegExp][] = [

@@ -45,19 +45,40 @@ describe('web app files', () => {
 });
 
 describe('cross-origin use', () => {
-  it('answers the preflight of a listed origin and exposes token_authorized', async (t) => {
-    const { app } = await build(t, { CORS_ORIGINS: 'http://localhost:4200' });
-    const preflight = await app.inject({
-      method: 'OPTIONS',
-      url: '/appMarketController/list',
-      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'GET' },
-    });
-    assert.equal(preflight.statusCode, 204);
-    assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
-    const rejected = await app.inject({ method: 'GET', url: '/appMarketController/getMarketCropUnit', headers: { origin: 'http://localhost:4200' } });
-    assert.equal(rejected.headers['access-control-allow-origin'], 'http://localhost:4200');
-    assert.equal(rejected.headers['access-control-expose-headers'], 'token_authorized');
-    const other = await app.inject({ method: 'GET', url: '/masterDataController/getMandiAppVersion?code=mandiappversion', headers: { origin: 'http://evil.example' } });
-    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/appMarketController/addMarketData',
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,idempotency-key' },
+  });
+  const signOutSignal = (origin: string) => ({ method: 'GET' as const, url: '/appMarketController/getMarketCropUnit', headers: { origin } });
+
+  it('answers listed origins with their own origin, exposing token_authorized and allowing the save headers', async (t) => {
+    const cases: [string, string, string, boolean][] = [
+      ['a listed origin', 'http://localhost:4200,capacitor://localhost', 'capacitor://localhost', true],
+      ['every origin', '*', 'https://any.example', true],
+      ['an origin not listed', 'http://localhost:4200', 'http://evil.example', false],
+      ['no origins set', '', 'http://localhost:4200', false],
+    ];
+    for (const [name, setting, origin, allowed] of cases) {
+      const { app } = await build(t, { CORS_ORIGINS: setting });
+      const before = await app.inject(preflight(origin));
+      const rejected = await app.inject(signOutSignal(origin));
+      assert.equal(rejected.statusCode, 401, name);
+      if (!allowed) {
+        assert.equal(before.headers['access-control-allow-origin'], undefined, name);
+        assert.equal(rejected.headers['access-control-allow-origin'], undefined, name);
+        continue;
+      }
+      assert.equal(before.statusCode, 204, name);
+      assert.equal(before.headers['access-control-allow-origin'], origin, name);
+      assert.equal(before.headers['access-control-max-age'], '600', name);
+      assert.match(String(before.headers['access-control-allow-methods']), /POST/, name);
+      for (const header of ['Authorization', 'Content-Type', 'Idempotency-Key']) {
+        assert.match(String(before.headers['access-control-allow-headers']), new RegExp(header), `${name}: ${header}`);
+      }
+      assert.equal(rejected.headers['access-control-allow-origin'], origin, name);
+      assert.match(String(rejected.headers['access-control-expose-headers']), /token_authorized/, name);
+      assert.match(String(rejected.headers.vary), /Origin/, name);
+    }
   });
 });

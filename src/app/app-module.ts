@@ -1,11 +1,17 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
 import {
   ApplicationConfig,
+  DOCUMENT,
+  EnvironmentProviders,
   ErrorHandler,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { IonicConfig, initialize } from '@ionic/core/components';
 import { KeyValueStore } from '../platform/key-value-store';
 import { HttpServiceInterceptor } from '../services/http-service-interceptor';
 import { ConsoleErrorHandler } from './console-error-handler';
@@ -18,11 +24,29 @@ export function AppModule(store: KeyValueStore): ApplicationConfig {
       // Without zones, errors thrown in timers, promises and unhandled streams would bypass
       // the application's error handler; these listeners hand them to it.
       provideBrowserGlobalErrorListeners(),
-      provideIonicAngular({ mode: 'md', hardwareBackButton: true, useSetInputAPI: true } as never),
+      provideIonic({ mode: 'md', hardwareBackButton: true, useSetInputAPI: true }),
       provideHttpClient(withFetch(), withInterceptorsFromDi()),
       { provide: HTTP_INTERCEPTORS, useClass: HttpServiceInterceptor, multi: true },
       { provide: ErrorHandler, useClass: ConsoleErrorHandler },
       { provide: KeyValueStore, useValue: store },
     ],
   };
+}
+
+/**
+ * What the screen framework's own provider sets up, less what this app never uses: its provider
+ * also brings the router (for route-bound inputs) and the modal and popover controllers, about
+ * 45 kB gzipped more before the first screen.
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    AngularDelegate,
+    provideAppInitializer(() => {
+      // Components of this build are defined on first use, never hydrated: the framework's
+      // stylesheet must not hide them as undefined.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+  ]);
 }

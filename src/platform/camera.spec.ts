@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
-import { Camera, NATIVE_CAMERA, NativeCamera, base64Of, fitWithin } from './camera';
+import { Camera, NATIVE_CAMERA, NativeCamera, PhotoNotTaken, base64Of, fitWithin } from './camera';
 
 /** The web camera with the canvas step replaced: jsdom has no image decoder. */
 @Injectable()
@@ -64,11 +64,14 @@ describe('Camera', () => {
     });
 
     it.each([
-      ['the user cancels', () => Promise.reject(new Error('User cancelled photos app'))],
-      ['no picture comes back', () => Promise.resolve({})],
-    ])('rejects when %s', async (_n, getPhoto) => {
+      ['the user cancels: no picture taken', () => Promise.reject(new Error('User cancelled photos app')), true],
+      ['the camera fails: no picture taken', () => Promise.reject('camera busy'), true],
+      ['an empty picture comes back: it cannot be handled', () => Promise.resolve({}), false],
+    ])('rejects when %s', async (_n, getPhoto, notTaken) => {
       const camera = setup({ isNative: () => true, getPhoto });
-      await expect(camera.takePhoto()).rejects.toThrow();
+      const error = await camera.takePhoto().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect(error instanceof PhotoNotTaken).toBe(notTaken);
     });
   });
 
@@ -105,7 +108,7 @@ describe('Camera', () => {
       vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
       const photo = setup({ isNative: () => false }).takePhoto();
       fileInput()!.dispatchEvent(new Event('cancel'));
-      await expect(photo).rejects.toThrow();
+      await expect(photo).rejects.toBeInstanceOf(PhotoNotTaken);
       expect(fileInput()).toBeNull();
       vi.restoreAllMocks();
     });

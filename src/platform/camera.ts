@@ -45,6 +45,18 @@ export function fitWithin(width: number, height: number, maxEdge = PHOTO_MAX_EDG
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+/**
+ * No picture was taken: the user cancelled, or the camera itself failed. Nothing is to be
+ * shown for it; any other rejection of `takePhoto` means a picture came back and could not
+ * be handled (read, decoded or re-encoded), which the user must be told.
+ */
+export class PhotoNotTaken extends Error {
+  constructor(reason: string, options?: { cause?: unknown }) {
+    super(reason, options);
+    this.name = 'PhotoNotTaken';
+  }
+}
+
 /** The Base64 part of a data URL. */
 export function base64Of(dataUrl: string): string {
   const comma = dataUrl.indexOf(',');
@@ -53,7 +65,8 @@ export function base64Of(dataUrl: string): string {
 
 /**
  * Takes one photograph and gives its JPEG as Base64 text (without a data-URL prefix). Rejects
- * when the user cancels or the camera fails.
+ * with `PhotoNotTaken` when the user cancels or the camera fails, and with the error itself
+ * when the picture cannot be handled.
  *
  * On the web the browser's own chooser opens through a hidden file input (a phone offers its
  * camera first); the chosen file is re-encoded on a canvas, so a photo straight from a
@@ -66,10 +79,15 @@ export class Camera {
   /** Must be called from the tap's handler itself: browsers open a chooser only then. */
   takePhoto(): Promise<string> {
     if (this.native.isNative()) {
-      return this.native.getPhoto(NATIVE_PHOTO_OPTIONS).then((photo) => {
-        if (!photo.base64String) throw new Error('the camera returned no picture');
-        return photo.base64String;
-      });
+      return this.native.getPhoto(NATIVE_PHOTO_OPTIONS).then(
+        (photo) => {
+          if (!photo.base64String) throw new Error('the camera returned no picture');
+          return photo.base64String;
+        },
+        (error: unknown) => {
+          throw new PhotoNotTaken(error instanceof Error ? error.message : String(error), { cause: error });
+        },
+      );
     }
     return this.chooseFile().then((file) => this.reencode(file));
   }
@@ -88,11 +106,11 @@ export class Camera {
         const file = input.files?.[0];
         done();
         if (file) resolve(file);
-        else reject(new Error('no photo chosen'));
+        else reject(new PhotoNotTaken('no photo chosen'));
       });
       input.addEventListener('cancel', () => {
         done();
-        reject(new Error('photo cancelled'));
+        reject(new PhotoNotTaken('photo cancelled'));
       });
       document.body.appendChild(input);
       input.click();

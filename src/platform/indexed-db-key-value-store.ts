@@ -1,27 +1,171 @@
 import { KeyValueStore } from './key-value-store';
+import { SecretStore, isCredentialKey, CREDENTIAL_KEYS, openPlatformSecretStore } from './secret-store';
 
 const DB_NAME = 'quorvel';
 const STORE_NAME = 'kv';
 
-/** The key-value store on the web and in the Android WebView: IndexedDB with strict durability. */
+type Changes = ReadonlyArray<readonly [string, string | null]>;
+
+/** Where the store's plain texts are durable: IndexedDB, or a map in tests. */
+export interface DurableTexts {
+  readAll(): Promise<[string, string][]>;
+  /** Applies all changes in one transaction, or none of them. */
+  write(changes: Changes): Promise<void>;
+}
+
+/**
+ * The key-value store on the web and in the Android WebView: IndexedDB with strict durability.
+ * Where the platform has protected storage (the phone app), credentials live there instead:
+ * a token kept the old way in IndexedDB is moved at start, and callers see no difference.
+ */
 export class IndexedDbKeyValueStore extends KeyValueStore {
-  private constructor(private readonly db: IDBDatabase) {
+  /** What protected storage holds, as far as this store has read or written it. */
+  private readonly durableSecrets = new Map<string, string>();
+  /** Credentials whose old plain copy could not be removed yet: the next write of them removes it. */
+  private readonly plainCopies = new Set<string>();
+  /** Changes that touch protected storage and IndexedDB are written one after another, in order. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    private readonly plain: DurableTexts,
+    private readonly secrets: SecretStore | null,
+  ) {
     super();
   }
 
-  static async open(factory: IDBFactory = indexedDB): Promise<IndexedDbKeyValueStore> {
+  /** `secrets` defaults to the platform's protected storage (none in a browser). */
+  static async open(factory: IDBFactory = indexedDB, secrets?: SecretStore | null): Promise<IndexedDbKeyValueStore> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = factory.open(DB_NAME, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const store = new IndexedDbKeyValueStore(db);
-    store.load(await readAll(db));
+    return IndexedDbKeyValueStore.over(new IndexedDbTexts(db), secrets === undefined ? await openSecrets() : secrets);
+  }
+
+  /** The store over any durable texts, loaded whole before it is returned. */
+  static async over(plain: DurableTexts, secrets: SecretStore | null): Promise<IndexedDbKeyValueStore> {
+    const store = new IndexedDbKeyValueStore(plain, secrets);
+    const entries = new Map(await plain.readAll());
+    if (secrets) {
+      for (const key of CREDENTIAL_KEYS) await store.loadCredential(key, entries);
+    }
+    store.load(entries);
     return store;
   }
 
-  protected persist(changes: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
+  /**
+   * Reads one credential from protected storage into `entries`, moving a copy kept the old way
+   * first. When protected storage fails, the old copy (if any) stays where it is and is used:
+   * a user is not signed out by a broken keystore, and the move is tried again at next start.
+   */
+  private async loadCredential(key: string, entries: Map<string, string>): Promise<void> {
+    const secrets = this.secrets!;
+    const old = entries.get(key);
+    if (old !== undefined) this.plainCopies.add(key);
+    let value: string | null;
+    try {
+      value = await secrets.get(key);
+    } catch (error) {
+      console.error(`protected storage cannot be read; ${key} is not available`, error);
+      return;
+    }
+    if (old !== undefined) {
+      if (value === null) {
+        try {
+          await secrets.set(key, old);
+          value = old;
+        } catch (error) {
+          console.error(`${key} could not be moved to protected storage; it stays where it was`, error);
+          return;
+        }
+      }
+      // Protected storage has it now (an earlier interrupted move included): the plain copy goes.
+      entries.delete(key);
+      await this.plain.write([[key, null]]).then(
+        () => this.plainCopies.delete(key),
+        (error: unknown) => console.error(`the old copy of ${key} could not be removed yet`, error),
+      );
+    }
+    if (value === null) {
+      entries.delete(key);
+    } else {
+      entries.set(key, value);
+      this.durableSecrets.set(key, value);
+    }
+  }
+
+  protected persist(changes: Changes): Promise<void> {
+    if (!this.secrets) return this.plain.write(changes);
+    const written = this.queue.then(() => this.persistSplit(this.secrets!, changes));
+    this.queue = written.catch(() => undefined);
+    return written;
+  }
+
+  /**
+   * Credentials first, then the plain texts in one transaction. If protected storage refuses,
+   * nothing is written; if IndexedDB refuses, the credentials are put back as they were, so the
+   * change is durable as a whole or not at all.
+   */
+  private async persistSplit(secrets: SecretStore, changes: Changes): Promise<void> {
+    const undo: Array<readonly [string, string | undefined]> = [];
+    try {
+      for (const [key, value] of changes) {
+        if (!isCredentialKey(key)) continue;
+        const before = this.durableSecrets.get(key);
+        await this.writeSecret(secrets, key, value);
+        undo.unshift([key, before]);
+      }
+      const plain = changes.filter(([key]) => !isCredentialKey(key));
+      const copies = changes.filter(([key]) => this.plainCopies.has(key)).map(([key]) => [key, null] as const);
+      if (plain.length + copies.length > 0) await this.plain.write([...plain, ...copies]);
+      for (const [key] of copies) this.plainCopies.delete(key);
+    } catch (error) {
+      for (const [key, before] of undo) {
+        await this.writeSecret(secrets, key, before ?? null).catch((undoError: unknown) =>
+          console.error(`${key} could not be put back in protected storage`, undoError),
+        );
+      }
+      throw error;
+    }
+  }
+
+  private async writeSecret(secrets: SecretStore, key: string, value: string | null): Promise<void> {
+    if (value === null) await secrets.remove(key);
+    else await secrets.set(key, value);
+    if (value === null) this.durableSecrets.delete(key);
+    else this.durableSecrets.set(key, value);
+  }
+}
+
+async function openSecrets(): Promise<SecretStore | null> {
+  try {
+    return await openPlatformSecretStore();
+  } catch (error) {
+    // Never fall back to plain storage for credentials: keeping one fails, as on a full device.
+    console.error('protected storage unavailable', error);
+    const refuse = () => Promise.reject(error);
+    return { get: refuse, set: refuse, remove: refuse };
+  }
+}
+
+class IndexedDbTexts implements DurableTexts {
+  constructor(private readonly db: IDBDatabase) {}
+
+  readAll(): Promise<[string, string][]> {
+    return new Promise((resolve, reject) => {
+      const tx = this.db.transaction(STORE_NAME, 'readonly');
+      const objects = tx.objectStore(STORE_NAME);
+      const keysRequest = objects.getAllKeys();
+      const valuesRequest = objects.getAll();
+      tx.oncomplete = () =>
+        resolve(keysRequest.result.map((k, i) => [String(k), String(valuesRequest.result[i])]));
+      tx.onerror = () => reject(tx.error);
+    });
+  }
+
+  write(changes: Changes): Promise<void> {
     return new Promise((resolve, reject) => {
       let tx: IDBTransaction;
       try {
@@ -40,16 +184,4 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
       tx.onerror = () => reject(tx.error ?? new Error('storage write failed'));
     });
   }
-}
-
-function readAll(db: IDBDatabase): Promise<[string, string][]> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(STORE_NAME, 'readonly');
-    const objects = tx.objectStore(STORE_NAME);
-    const keysRequest = objects.getAllKeys();
-    const valuesRequest = objects.getAll();
-    tx.oncomplete = () =>
-      resolve(keysRequest.result.map((k, i) => [String(k), String(valuesRequest.result[i])]));
-    tx.onerror = () => reject(tx.error);
-  });
 }

@@ -1,7 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController, LoadingController, ToastController } from './notice-overlays';
 import { AppNavigator } from '../app/app-navigator';
 import { SystemMessageBox } from '../platform/system-message-box';
 
@@ -31,12 +29,17 @@ interface Dismissible {
   dismiss(): Promise<boolean>;
 }
 
+interface Overlays {
+  toasts: ToastController;
+  alerts: AlertController;
+  loadings: LoadingController;
+}
+
 /** Notices, confirmation dialogs and the waiting indicator, with the settings each use gives. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private overlays?: Promise<Overlays>;
   private readonly messageBox = inject(SystemMessageBox);
   private readonly onPageChange = new Set<Dismissible>();
 
@@ -48,8 +51,19 @@ export class Notices {
     });
   }
 
+  /**
+   * Loads the overlays ahead of their first use; the start calls it once the first screen is
+   * shown, so that no notice waits for its code. A failed load is tried again on next use.
+   */
+  preload(): Promise<void> {
+    return this.controllers().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   async toast(options: ToastOptions): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (await this.controllers()).toasts.create({
       message: options.message,
       duration: options.duration,
       position: options.position,
@@ -62,7 +76,7 @@ export class Notices {
 
   /** A modal dialog; tapping outside it does nothing. */
   async confirm(options: ConfirmOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.controllers()).alerts.create({
       header: options.title,
       message: options.message,
       backdropDismiss: false,
@@ -72,7 +86,7 @@ export class Notices {
   }
 
   async loading(text: string, options: { dismissOnPageChange?: boolean } = {}): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ spinner: 'crescent', message: text, backdropDismiss: false });
+    const loading = await (await this.controllers()).loadings.create({ spinner: 'crescent', message: text, backdropDismiss: false });
     this.track(loading, options.dismissOnPageChange);
     let dismissed = false;
     await loading.present();
@@ -90,6 +104,21 @@ export class Notices {
   /** The platform's plain message box with one button. */
   alert(message: string): void {
     this.messageBox.show(message);
+  }
+
+  private controllers(): Promise<Overlays> {
+    this.overlays ??= import('./notice-overlays').then(
+      (m) => ({
+        toasts: this.injector.get(m.ToastController),
+        alerts: this.injector.get(m.AlertController),
+        loadings: this.injector.get(m.LoadingController),
+      }),
+      (error: unknown) => {
+        this.overlays = undefined;
+        throw error;
+      },
+    );
+    return this.overlays;
   }
 
   private track(overlay: Dismissible & HTMLElement, dismissOnPageChange?: boolean): void {

@@ -8,7 +8,7 @@ export const NOT_SAVED_NOTICE = 'Record Not Saved';
 export const NOT_STORED_NOTICE =
   'Record Not Saved: this phone has no room to keep it. Send or delete some drafts and records, then save again.';
 export const DELETE_NEEDS_NETWORK =
-  'Deleting a record needs the network. Nothing was deleted: try again when the phone is online.';
+  'Deleting a record needs a connection to the server. Nothing was deleted: try again when the phone is online.';
 
 /**
  * What became of a save:

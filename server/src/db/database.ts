@@ -34,6 +34,11 @@ export interface DatabaseSettings {
   poolSize?: number;
 }
 
+/** Runs `work` in a transaction of its own, or in the one `q` already is. */
+export function inTransaction<T>(q: Kysely<Tables>, work: (trx: Kysely<Tables>) => Promise<T>): Promise<T> {
+  return q.isTransaction ? work(q) : q.transaction().execute(work);
+}
+
 export function openDatabase(settings: DatabaseSettings): Db {
   return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.poolSize ?? 10) : openSqlite(settings.databaseFile);
 }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type QueryResult } from 'kysely';
 import type { Db } from './database.ts';
 import { compileOnce } from './compiled-query.ts';
 import { dialectSql } from './dialect-sql.ts';
@@ -8,9 +8,13 @@ import { newRecordKey } from '../domain/record-key.ts';
 
 /** Market price records; every statement is limited to the records of the given user. */
 export class MarketRecordRepository {
-  private readonly dayList;
+  private dayListQuery?: (userId: number, isoDate: string) => Promise<QueryResult<{ items: string | null }>>;
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly db: Db) {}
+
+  // Compiled on first use: repositories made for one save's transaction never list.
+  private dayList(userId: number, isoDate: string) {
+    const db = this.db;
     const { jsonString, joinedInOrder } = dialectSql(db.kind);
     // Each list item written by the database from the stored members and the joined
     // descriptions: {"id":..,"hbaseKey":..,<members>,"districtDetails":{..},"marketDetails":{..},"cropDetails":{..}}
@@ -18,7 +22,7 @@ export class MarketRecordRepository {
       || ',"districtDetails":{"id":' || r.district_id || ',"description":' || ${jsonString(sql`d.description`)}
       || '},"marketDetails":{"id":' || r.market_id || ',"description":' || ${jsonString(sql`m.description`)}
       || '},"cropDetails":{"id":' || r.crop_id || ',"description":' || ${jsonString(sql`c.description`)} || '}}'`;
-    this.dayList = compileOnce<[number, string], { items: string | null }>(
+    this.dayListQuery ??= compileOnce<[number, string], { items: string | null }>(
       db.kysely,
       2,
       (userId: number, isoDate: string) => sql<{ items: string | null }>`
@@ -29,6 +33,7 @@ export class MarketRecordRepository {
           JOIN crops c ON c.id = r.crop_id
          WHERE r.user_id = ${userId} AND r.entry_date = ${isoDate}`,
     );
+    return this.dayListQuery(userId, isoDate);
   }
 
   async insert(userId: number, record: MarketRecordInput): Promise<{ id: number; hbaseKey: string }> {

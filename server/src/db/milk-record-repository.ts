@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Db } from './database.ts';
+import { sql, type QueryResult } from 'kysely';
+import { inTransaction, type Db } from './database.ts';
 import { compileOnce } from './compiled-query.ts';
 import { dialectSql } from './dialect-sql.ts';
 import { MILK_MEMBERS, type MilkRecordInput } from '../domain/milk-record-rules.ts';
@@ -10,9 +10,13 @@ import { isoToWireDate } from '../domain/wire-date.ts';
 
 /** Milk collection records and their photographs; every statement is limited to one user's records. */
 export class MilkRecordRepository {
-  private readonly dayList;
+  private dayListQuery?: (userId: number, isoDate: string) => Promise<QueryResult<{ items: string | null }>>;
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly db: Db) {}
+
+  // Compiled on first use: repositories made for one save's transaction never list.
+  private dayList(userId: number, isoDate: string) {
+    const db = this.db;
     const { jsonString, joinedInOrder } = dialectSql(db.kind);
     // The draft key as draft-key.ts makes it: dd-MM-yyyy|district|centre|timing.
     const rowDraftKey = sql`substr(r.entry_date, 9, 2) || '-' || substr(r.entry_date, 6, 2) || '-' || substr(r.entry_date, 1, 4)
@@ -22,7 +26,7 @@ export class MilkRecordRepository {
       || ',"districtDetails":{"id":' || r.district_id || ',"description":' || ${jsonString(sql`d.description`)}
       || '},"vccDetails":{"id":' || r.vcc_id || ',"description":' || ${jsonString(sql`c.description`)}
       || '},"timingDesc":' || ${jsonString(sql`t.value`)} || '}'`;
-    this.dayList = compileOnce<[number, string], { items: string | null }>(
+    this.dayListQuery ??= compileOnce<[number, string], { items: string | null }>(
       db.kysely,
       2,
       (userId: number, isoDate: string) => sql<{ items: string | null }>`
@@ -33,10 +37,11 @@ export class MilkRecordRepository {
           JOIN timings t ON t.id = r.timing_id
          WHERE r.user_id = ${userId} AND r.entry_date = ${isoDate}`,
     );
+    return this.dayListQuery(userId, isoDate);
   }
 
   insert(userId: number, record: MilkRecordInput, photo: Buffer | undefined): Promise<{ id: number; hbaseKey: string }> {
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return inTransaction(this.db.kysely, async (trx) => {
       const hbaseKey = newRecordKey('MLK');
       const now = Date.now();
       const row = await trx
@@ -54,7 +59,7 @@ export class MilkRecordRepository {
    * one the stored photograph stays, since the app can replace a photograph but never remove it.
    */
   update(userId: number, id: number, record: MilkRecordInput, photo: Buffer | undefined): Promise<boolean> {
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return inTransaction(this.db.kysely, async (trx) => {
       const result = await trx
         .updateTable('milk_records')
         .set({ ...this.columns(record), updated_at: Date.now() })

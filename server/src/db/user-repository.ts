@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './database.ts';
+import { inTransaction, type Db } from './database.ts';
 
 export interface UserRow {
   id: number;
@@ -37,7 +37,7 @@ export class UserRepository {
 
   /** Sets a new password hash and ends every session of the user, in one transaction. */
   setPassword(username: string, passwordHash: string, at: number = Date.now()): Promise<boolean> {
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return inTransaction(this.db.kysely, async (trx) => {
       const user = await trx.selectFrom('users').select('id').where(sameName(username)).executeTakeFirst();
       if (!user) return false;
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();

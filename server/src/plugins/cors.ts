@@ -1,26 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 
 /**
- * Lets the listed origins call the API from another origin (the default deployment serves the
- * app and the API from one origin and needs none of this). The app must be able to read
- * token_authorized on a 401, so it is exposed.
+ * Lets the listed origins (or every origin, for "*") call the API from another origin; the
+ * default deployment serves the app and the API from one origin and needs none of this. The app
+ * must be able to read token_authorized on a 401, so it is exposed; it sends Idempotency-Key
+ * with its saves.
  */
-export function registerCors(app: FastifyInstance, origins: string[]): void {
+export async function registerCors(app: FastifyInstance, origins: string[]): Promise<void> {
   if (origins.length === 0) return;
-  const allowed = (origin: string | undefined) => origin !== undefined && (origins.includes('*') || origins.includes(origin));
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!allowed(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Expose-Headers', 'token_authorized');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-    }
+  await app.register(cors, {
+    // The request's own origin is answered, never "*", as before.
+    origin: origins.includes('*') ? true : origins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    exposedHeaders: ['token_authorized'],
+    maxAge: 600,
+    strictPreflight: false,
   });
 }

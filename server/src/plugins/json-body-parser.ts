@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from './http-error.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -7,18 +8,34 @@ declare module 'fastify' {
     /** Reachable without a sign-in token. */
     public?: boolean;
   }
+  interface FastifyRequest {
+    /** The body's text as it was sent, for the idempotency check. */
+    bodyText: string | null;
+  }
 }
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * The app sends "application/json" on every request: with an empty body (sign-out), and with
  * bare texts such as record keys. An empty body parses to undefined; on routes marked
- * rawTextBody the text is taken as it is; everything else is parsed as JSON.
+ * rawTextBody the text is taken as it is; everything else is parsed as JSON. Bodies are UTF-8:
+ * another declared charset answers 415 and bytes that are not UTF-8 answer 400, so no text is
+ * ever stored with replacement characters.
  */
 export function registerJsonBodyParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.decorateRequest('bodyText', null);
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = bodyText(request, body as Buffer);
+    } catch (error) {
+      done(error as Error, undefined);
+      return;
+    }
+    request.bodyText = text;
     if (text.trim() === '') {
       done(null, undefined);
       return;
@@ -35,6 +52,24 @@ export function registerJsonBodyParser(app: FastifyInstance): void {
       }
     });
   });
+}
+
+function bodyText(request: FastifyRequest, body: Buffer): string {
+  const charset = charsetOf(request.headers['content-type']);
+  if (charset !== null && charset !== 'utf-8' && charset !== 'utf8') {
+    throw new HttpError(415, `The body must be UTF-8; charset=${charset} is not accepted`);
+  }
+  try {
+    return utf8.decode(body);
+  } catch {
+    throw new HttpError(400, 'The body is not valid UTF-8 text');
+  }
+}
+
+/** The lower-cased charset parameter of a content type, or null when there is none. */
+function charsetOf(contentType: string | undefined): string | null {
+  const match = /;\s*charset\s*=\s*("?)([^";\s]*)\1/i.exec(contentType ?? '');
+  return match ? match[2].toLowerCase() : null;
 }
 
 // A client that quotes the key anyway is understood too.

@@ -22,8 +22,9 @@ export function sharedRateLimitStore(counters: RequestCounterRepository, now: ()
         );
     }
 
-    child(routeOptions: { routeInfo?: { method?: string | string[]; url?: string } }): FastifyRateLimitStore {
-      const route = routeOptions.routeInfo ?? {};
+    child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+      // The plugin passes its merged options with the route under routeInfo, whatever its types say.
+      const route = (routeOptions as unknown as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo ?? {};
       return new SharedStore(`${String(route.method ?? '')} ${route.url ?? ''}|`);
     }
   }

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../plugins/authentication.ts';
 import { checkMarketRecord } from '../domain/market-record-rules.ts';
 import { parseRecordId } from '../domain/record-id.ts';
+import { MARKET_NUMERIC_RULES } from '../domain/numeric-member-rules.ts';
+import { refuseBadNumbers } from './numeric-members.ts';
 import { idText, idValue as id, JSON_TYPE, querySchema, recordKeyBody, wireDateText } from './request-schemas.ts';
 import { ownUser, queryDay } from './own-user.ts';
 
@@ -36,7 +38,7 @@ const saveSchema = {
 const failure = (message: string) => ({ status: 'failure', message });
 
 const marketRoutes: FastifyPluginAsync = async (app) => {
-  const { masterData, marketRecords } = app.services;
+  const { masterData, marketRecords, saves } = app.services;
 
   app.get<{ Querystring: { userId: string; date: string } }>(
     '/appMarketController/list',
@@ -80,18 +82,22 @@ const marketRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Record<string, unknown> }>(
     '/appMarketController/addMarketData',
     { schema: saveSchema },
-    async (request) => {
+    async (request, reply) => {
       const user = signedInUser(request);
-      const checked = await checkMarketRecord(request.body, (await masterData.marketDistrictsOf(user.id)).map((d) => d.id), masterData);
-      if (!checked.ok) return failure(checked.message);
-      const record = checked.value;
-      if (record.id === undefined) {
-        const saved = await marketRecords.insert(user.id, record);
-        return { status: 'success', message: 'Record saved', id: saved.id, hbaseKey: saved.hbaseKey };
-      }
-      return (await marketRecords.update(user.id, record.id, record))
-        ? { status: 'success', message: 'Record saved', id: record.id }
-        : failure(`No record ${record.id} of yours`);
+      refuseBadNumbers(request.body, MARKET_NUMERIC_RULES);
+      // The save works through the repositories it is handed: they store within the key's transaction.
+      return saves.handle(request, reply, async ({ masterData, marketRecords }) => {
+        const checked = await checkMarketRecord(request.body, (await masterData.marketDistrictsOf(user.id)).map((d) => d.id), masterData);
+        if (!checked.ok) return failure(checked.message);
+        const record = checked.value;
+        if (record.id === undefined) {
+          const saved = await marketRecords.insert(user.id, record);
+          return { status: 'success', message: 'Record saved', id: saved.id, hbaseKey: saved.hbaseKey };
+        }
+        return (await marketRecords.update(user.id, record.id, record))
+          ? { status: 'success', message: 'Record saved', id: record.id }
+          : failure(`No record ${record.id} of yours`);
+      });
     },
   );
 

@@ -4,6 +4,8 @@ import { HttpError } from '../plugins/http-error.ts';
 import { checkMilkRecord, MILK_NUMERIC_MEMBERS } from '../domain/milk-record-rules.ts';
 import { decodeJpegDataUrl, encodeJpegDataUrl } from '../domain/photo-rules.ts';
 import { parseRecordId } from '../domain/record-id.ts';
+import { MILK_NUMERIC_RULES } from '../domain/numeric-member-rules.ts';
+import { refuseBadNumbers } from './numeric-members.ts';
 import { idText, idValue as id, JSON_TYPE, querySchema, recordKeyBody, wireDateText } from './request-schemas.ts';
 import { ownUser, queryDay } from './own-user.ts';
 
@@ -32,8 +34,8 @@ const CONFIGURATION_KEYS = ['capturemilkphotos'];
 const failure = (message: string) => ({ status: 'failure', message });
 
 const milkRoutes: FastifyPluginAsync = async (app) => {
-  const { masterData, milkRecords, config } = app.services;
-  const milkDistrictIds = async (userId: number) => (await masterData.milkDistrictsOf(userId)).map((district) => district.id);
+  const { masterData, milkRecords, config, saves } = app.services;
+  const districtIdsOf = async (master: typeof masterData, userId: number) => (await master.milkDistrictsOf(userId)).map((district) => district.id);
 
   app.get<{ Querystring: { userId: string } }>(
     '/appMarketController/getMilkDistrictList',
@@ -76,7 +78,8 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
     { schema: recordSchema },
     async (request) => {
       const user = signedInUser(request);
-      const checked = await checkMilkRecord(request.body, await milkDistrictIds(user.id), masterData);
+      refuseBadNumbers(request.body, MILK_NUMERIC_RULES);
+      const checked = await checkMilkRecord(request.body, await districtIdsOf(masterData, user.id), masterData);
       if (!checked.ok) return failure(checked.message);
       const existing = await milkRecords.findSameSlot(user.id, checked.value, checked.value.id);
       return existing === undefined
@@ -88,30 +91,34 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Record<string, unknown> }>(
     '/appMarketController/addMilkData',
     { schema: recordSchema },
-    async (request) => {
+    async (request, reply) => {
       const user = signedInUser(request);
-      const checked = await checkMilkRecord(request.body, await milkDistrictIds(user.id), masterData);
-      if (!checked.ok) return failure(checked.message);
-      const record = checked.value;
+      refuseBadNumbers(request.body, MILK_NUMERIC_RULES);
+      // The save works through the repositories it is handed: they store within the key's transaction.
+      return saves.handle(request, reply, async ({ masterData, milkRecords }) => {
+        const checked = await checkMilkRecord(request.body, await districtIdsOf(masterData, user.id), masterData);
+        if (!checked.ok) return failure(checked.message);
+        const record = checked.value;
 
-      let photo: Buffer | undefined;
-      const imageSrc = request.body.imageSrc;
-      if (typeof imageSrc === 'string') {
-        const decoded = decodeJpegDataUrl(imageSrc, config.maxPhotoBytes);
-        if (!decoded.ok) return failure(decoded.message);
-        photo = decoded.value;
-      }
-      const photoRequired = config.captureMilkPhotos === 'Y';
-      const hasPhoto = photo !== undefined || (record.id !== undefined && (await milkRecords.hasPhoto(user.id, record.id)));
-      if (photoRequired && !hasPhoto) return failure('A photograph is required with every milk record');
+        let photo: Buffer | undefined;
+        const imageSrc = request.body.imageSrc;
+        if (typeof imageSrc === 'string') {
+          const decoded = decodeJpegDataUrl(imageSrc, config.maxPhotoBytes);
+          if (!decoded.ok) return failure(decoded.message);
+          photo = decoded.value;
+        }
+        const photoRequired = config.captureMilkPhotos === 'Y';
+        const hasPhoto = photo !== undefined || (record.id !== undefined && (await milkRecords.hasPhoto(user.id, record.id)));
+        if (photoRequired && !hasPhoto) return failure('A photograph is required with every milk record');
 
-      if (record.id === undefined) {
-        const saved = await milkRecords.insert(user.id, record, photo);
-        return { status: 'success', message: 'Record saved', id: saved.id, hbaseKey: saved.hbaseKey };
-      }
-      return (await milkRecords.update(user.id, record.id, record, photo))
-        ? { status: 'success', message: 'Record saved', id: record.id }
-        : failure(`No record ${record.id} of yours`);
+        if (record.id === undefined) {
+          const saved = await milkRecords.insert(user.id, record, photo);
+          return { status: 'success', message: 'Record saved', id: saved.id, hbaseKey: saved.hbaseKey };
+        }
+        return (await milkRecords.update(user.id, record.id, record, photo))
+          ? { status: 'success', message: 'Record saved', id: record.id }
+          : failure(`No record ${record.id} of yours`);
+      });
     },
   );
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { indexPagePolicyOf } from './index-page-policy.ts';
 
 /** Screens the platform may open by address; each is the web app's index.html. */
 export const APP_ROUTE_NAMES = ['/dashboard', '/dashboardmilk', '/addentry', '/profile'];
@@ -20,8 +21,11 @@ const staticRoutes: FastifyPluginAsync = async (app) => {
     wildcard: true,
     index: ['index.html'],
     // Hashed bundles may be kept; index.html must be asked for again so a new build shows.
-    setHeaders: (res, filePath) => {
-      if (path.basename(filePath) === 'index.html') res.header('Cache-Control', 'no-cache');
+    setHeaders: (res, filePath, stat) => {
+      if (path.basename(filePath) === 'index.html') {
+        res.header('Cache-Control', 'no-cache');
+        res.header('Content-Security-Policy', indexPagePolicyOf(filePath, stat));
+      }
     },
   });
 

@@ -5,6 +5,7 @@ import type { TestContext } from 'node:test';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { buildApp } from '../../src/app.ts';
 import { DEFAULT_SEED_PASSWORD, loadConfig, type Config } from '../../src/config.ts';
 
@@ -72,10 +73,14 @@ export async function build(
     LOG_LEVEL: 'silent',
     ...env,
   });
-  const app = await buildApp(config);
+  const remove = () => fs.rmSync(dir, { recursive: true, force: true });
+  const app = await buildApp(config).catch((error: unknown) => {
+    remove();
+    throw error;
+  });
   t.after(async () => {
     await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    remove();
   });
   return { app, config, dir };
 }
@@ -89,4 +94,15 @@ export async function signIn(app: FastifyInstance, username: string, password = 
 /** Request options the way the app sends them: JSON content type always, bare token. */
 export function asApp(token: string | undefined, extra: Record<string, string> = {}): Record<string, string> {
   return { 'content-type': 'application/json', ...(token ? { authorization: token } : {}), ...extra };
+}
+
+/**
+ * Runs one SQL statement with `?` placeholders on the app's database, whichever it is, and
+ * gives its rows: for tests that look at or change what is stored.
+ */
+export async function sqlRows<R = Record<string, unknown>>(app: FastifyInstance, text: string, params: unknown[] = []): Promise<R[]> {
+  const parts = text.split('?');
+  if (parts.length - 1 !== params.length) throw new Error(`sqlRows: ${parts.length - 1} placeholders, ${params.length} values`);
+  const pieces = parts.flatMap((part, i) => (i < params.length ? [sql.raw(part), sql`${params[i]}`] : [sql.raw(part)]));
+  return (await sql<R>`${sql.join(pieces, sql.raw(''))}`.execute(app.services.db.kysely)).rows;
 }

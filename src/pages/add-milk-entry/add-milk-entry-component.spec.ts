@@ -1,9 +1,13 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Pages } from '../../app/pages';
-import { Camera } from '../../platform/camera';
+import { Camera, PhotoNotTaken } from '../../platform/camera';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
 import { AuthServices } from '../../services/auth-services';
+import { masterListKey } from '../../services/master-lists';
+import { OutboxStore } from '../../services/outbox-store';
 import { toWireDate } from '../../services/wire-date';
 import { AddMilkEntryComponent, DRAFT_NOT_SAVED } from './add-milk-entry-component';
 import { LABELS, Pending, screenProviders, settle } from './testing/milk-doubles';
@@ -51,6 +55,8 @@ function setup(inputs: Record<string, unknown> = { navType: 'add', data: {}, dra
   const camera = { takePhoto: vi.fn<() => Promise<string>>() };
   TestBed.configureTestingModule({
     providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
       ...doubles.providers,
       { provide: AddmilkentryProvider, useValue: provider },
       { provide: Camera, useValue: camera },
@@ -64,6 +70,8 @@ function setup(inputs: Record<string, unknown> = { navType: 'add', data: {}, dra
   const auth = TestBed.inject(AuthServices);
   return { ...doubles, api, camera, screen, auth, form: screen.saveAddEntry };
 }
+
+const httpError = (status: number) => new HttpErrorResponse({ status, error: { message: 'No' } });
 
 /** The lists arrive: timings, districts, then the first district's centres. */
 function answerLists(t: ReturnType<typeof setup>) {
@@ -105,6 +113,31 @@ describe('AddMilkEntryComponent', () => {
       t.api.getVccByDistrict.reply(1, NASHIK_CENTRES);
       expect(t.screen.vccList()).toEqual(PUNE_CENTRES);
       expect(t.form.controls.vcc.value).toBe(501);
+    });
+
+    it('with the server unreachable, fills its lists from the last answers kept for this user', async () => {
+      const t = setup();
+      const kept = {
+        [masterListKey(7, 'timings')]: TIMINGS,
+        [masterListKey(7, 'milkDistricts', 7)]: DISTRICTS,
+        [masterListKey(7, 'centres', 2)]: NASHIK_CENTRES,
+        [masterListKey(7, 'photoSetting')]: { value: 'Y' },
+        // Another user's centres for the same district are never shown.
+        [masterListKey(8, 'centres', 1)]: PUNE_CENTRES,
+      };
+      await Promise.all(Object.entries(kept).map(([key, value]) => t.store.set(key, JSON.stringify(value))));
+      t.api.getTiming.fail(0);
+      t.api.getCameraMandatoryValue.fail(0);
+      t.api.getDistrictForMarket.fail(0);
+      expect(t.screen.districtLabel()).toEqual(DISTRICTS);
+      expect(t.screen.isCameraMandatory()).toBe(true);
+      t.api.getVccByDistrict.fail(0);
+      expect(t.screen.vccList()).toEqual([]);
+      (t.screen as unknown as { onDistrictPicked(d: unknown): void }).onDistrictPicked('2');
+      t.form.controls.district.setValue('2');
+      t.api.getVccByDistrict.fail(1);
+      expect(t.form.getRawValue()).toMatchObject({ district: '2', vcc: 601, timing: 1 });
+      expect(t.notices.toasts).toEqual([]);
     });
 
     it('shows the network notice when the districts fail, and Save stays disabled', () => {
@@ -226,15 +259,16 @@ describe('AddMilkEntryComponent', () => {
       t.api.checkExistingMilkData.reply(0, { status: 'success' });
       await settle();
       t.notices.press('Yes');
-      await settle();
+      await t.api.saveMilkData.asked();
       const saved = t.api.saveMilkData.calls[0].args[0] as MilkRecord;
+      expect(t.api.saveMilkData.calls[0].args[1]).toMatch(/^[0-9a-f-]{36}$/);
       expect(Object.keys(saved)).toEqual([
         'addEntryDate', 'district', 'vcc', 'timing', 'arrival', 'highfat', 'highfatrate', 'lowfat',
         'lowfatrate', 'snf', 'meanfat', 'totalAmountReceived', 'totalFarmer', 'meanfatrate', 'imageSrc',
       ]);
       expect(saved.imageSrc).toBe(PHOTO);
       t.api.saveMilkData.reply(0, { status: 'success' });
-      await settle();
+      await vi.waitFor(() => expect(t.notices.toasts).toHaveLength(1));
       expect(t.notices.loadings.map((l) => [l.texts.at(-1), l.dismissed])).toEqual([
         ['Checking existing record...', true],
         ['Saving...', true],
@@ -253,6 +287,7 @@ describe('AddMilkEntryComponent', () => {
       await t.screen.saveData();
       expect(t.api.checkExistingMilkData.calls[0].args[0]).toMatchObject({ id: 31, addEntryDate: DAY });
       t.api.checkExistingMilkData.reply(0, { status: 'failure' });
+      await t.api.saveMilkData.asked();
       expect(t.api.saveMilkData.calls[0].args[0]).toMatchObject({ id: 31 });
       expect(t.api.saveMilkData.calls[0].args[0]).not.toHaveProperty('imageSrc');
     });
@@ -274,10 +309,10 @@ describe('AddMilkEntryComponent', () => {
       expect(t.api.checkExistingMilkData.calls).toHaveLength(1);
       expect(t.auth.countDrafts()).toBe(0);
       t.api.checkExistingMilkData.reply(0, {});
+      await t.api.saveMilkData.asked();
       t.api.saveMilkData.reply(0, { status: 'success' });
-      await settle();
+      await vi.waitFor(() => expect(t.nav.opened).toHaveLength(1));
       expect(t.api.saveMilkData.calls).toHaveLength(1);
-      expect(t.nav.opened).toHaveLength(1);
     });
 
     it.each([
@@ -285,14 +320,12 @@ describe('AddMilkEntryComponent', () => {
         t.api.checkExistingMilkData.reply(0, { status: 'success' });
         return settle().then(() => t.notices.press('No'));
       }],
-      ['a failed check', (t: ReturnType<typeof setup>) => t.api.checkExistingMilkData.fail(0)],
-      ['a refused save', (t: ReturnType<typeof setup>) => {
+      ['a refused check', (t: ReturnType<typeof setup>) => t.api.checkExistingMilkData.fail(0, httpError(400))],
+      ['a refused save', async (t: ReturnType<typeof setup>) => {
         t.api.checkExistingMilkData.reply(0, {});
+        await t.api.saveMilkData.asked();
         t.api.saveMilkData.reply(0, { status: 'x' });
-      }],
-      ['a failed save', (t: ReturnType<typeof setup>) => {
-        t.api.checkExistingMilkData.reply(0, {});
-        t.api.saveMilkData.fail(0);
+        await vi.waitFor(() => expect(t.notices.toasts).toHaveLength(1));
       }],
     ])('after %s, Save can be tapped again', async (_n, end) => {
       const t = await readyToSave();
@@ -319,17 +352,73 @@ describe('AddMilkEntryComponent', () => {
     });
 
     it.each([
-      ['a refused save', (t: ReturnType<typeof setup>) => t.api.saveMilkData.reply(0, { status: 'x' }), 'Record Not Saved'],
-      ['a failed save', (t: ReturnType<typeof setup>) => t.api.saveMilkData.fail(0), LABELS['networkError']],
-    ])('%s keeps the values and takes the waiting indicator away', async (_n, answer, message) => {
+      ['a refused save', (t: ReturnType<typeof setup>) => t.api.saveMilkData.reply(0, { status: 'x' })],
+      ['a save answered 400', (t: ReturnType<typeof setup>) => t.api.saveMilkData.fail(0, httpError(400))],
+    ])('%s keeps the values, takes the waiting indicator away and keeps nothing on the phone', async (_n, answer) => {
       const t = await readyToSave();
       await t.screen.saveData();
       t.api.checkExistingMilkData.reply(0, {});
+      await t.api.saveMilkData.asked();
       answer(t);
+      await vi.waitFor(() => expect(t.notices.toasts.at(-1)).toMatchObject({ message: 'Record Not Saved', cssClass: 'toastError' }));
       expect(t.notices.loadings[0].dismissed).toBe(true);
-      expect(t.notices.toasts.at(-1)).toMatchObject({ message, cssClass: 'toastError' });
       expect(t.nav.opened).toEqual([]);
       expect(t.form.controls.arrival.value).toBe('120.5');
+      expect(TestBed.inject(OutboxStore).records()).toEqual([]);
+    });
+
+    it('with the server unreachable keeps the record with its photograph on the phone, says so and opens a fresh dashboard', async () => {
+      const t = await readyToSave();
+      t.camera.takePhoto.mockResolvedValue('/9j/AAAA');
+      await t.screen.takePhotoCamera();
+      await t.screen.saveData();
+      t.api.checkExistingMilkData.reply(0, {});
+      await t.api.saveMilkData.asked();
+      t.api.saveMilkData.fail(0, httpError(504));
+      const dashboard = await Pages.dashboardMilk();
+      await vi.waitFor(() => expect(t.nav.opened.map((o) => o.page)).toEqual([dashboard]));
+      expect(t.notices.toasts.at(-1)).toMatchObject({
+        message: 'Saved on this phone. It will be sent when the network is back.',
+        dismissOnPageChange: false,
+      });
+      const outbox = TestBed.inject(OutboxStore);
+      const [kept] = outbox.records();
+      expect(kept).toMatchObject({ kind: 'milk', state: 'waiting', checked: true, hasPhoto: true, draftKey: `${toWireDate(new Date())}|1|501|1` });
+      expect(kept.shown).toEqual({ districtDetails: { id: 1, description: 'Pune' }, vccDetails: { id: 501, description: 'Hadapsar VCC' }, timingDesc: 'Morning' });
+      expect(await outbox.photo(kept.id)).toBe(PHOTO);
+    });
+
+    describe('when the check cannot reach the server', () => {
+      const today = () => toWireDate(new Date());
+
+      it('asks the question against a draft of the same slot on the phone', async () => {
+        const t = await readyToSave();
+        const key = `${today()}|1|501|1`;
+        await t.auth.saveDraft(today(), key, { key });
+        await t.screen.saveData();
+        t.api.checkExistingMilkData.fail(0, httpError(0));
+        await vi.waitFor(() => expect(t.notices.dialogs[0]).toMatchObject({ title: 'Alert', message: LABELS['alreadyExistWarning'] }));
+        t.notices.press('No');
+        expect(TestBed.inject(OutboxStore).records()).toEqual([]);
+        expect(t.api.saveMilkData.calls).toHaveLength(0);
+      });
+
+      it('does not count the draft being finished against itself, and leaves the question to the sender', async () => {
+        const key = `${DAY}|1|501|1`;
+        const t = setup({ navType: 'edit', isDraft: true, key, date: DAY });
+        await t.auth.saveDraft(DAY, key, { key, addEntryDate: DAY, district: 1, vcc: 501, timing: 1, ...NUMBERS });
+        answerLists(t);
+        t.api.getVccByDistrict.reply(1, PUNE_CENTRES);
+        await t.screen.saveData();
+        t.api.checkExistingMilkData.fail(0, httpError(0));
+        // The sender asks the server itself before sending; here it is still unreachable.
+        await t.api.checkExistingMilkData.asked(2);
+        t.api.checkExistingMilkData.fail(1, httpError(0));
+        await vi.waitFor(() => expect(t.notices.toasts.at(-1)?.message).toBe('Saved on this phone. It will be sent when the network is back.'));
+        expect(t.notices.dialogs).toHaveLength(0);
+        expect(TestBed.inject(OutboxStore).records()).toMatchObject([{ checked: false, state: 'waiting', day: DAY }]);
+        expect(t.api.saveMilkData.calls).toHaveLength(0);
+      });
     });
   });
 
@@ -410,13 +499,27 @@ describe('AddMilkEntryComponent', () => {
 
   it('a second photo replaces the first; a cancelled camera keeps it', async () => {
     const t = setup();
-    t.camera.takePhoto.mockResolvedValueOnce('AAA').mockResolvedValueOnce('BBB').mockRejectedValueOnce(new Error('cancel'));
-    for (let i = 0; i < 3; i++) {
-      t.screen.takePhotoCamera();
-      await settle();
-    }
+    t.camera.takePhoto
+      .mockResolvedValueOnce('AAA')
+      .mockResolvedValueOnce('BBB')
+      .mockRejectedValueOnce(new PhotoNotTaken('photo cancelled'));
+    for (let i = 0; i < 3; i++) await t.screen.takePhotoCamera();
     expect(t.screen.imageSrc()).toBe('data:image/jpeg;base64,BBB');
     expect(t.screen.hasImageCaptured()).toBe(true);
+    expect(t.notices.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['a picture that cannot be decoded', new DOMException('The source image could not be decoded.', 'InvalidStateError'), 'exception is The source image could not be decoded.'],
+    ['a failed re-encoding', new Error('the photo could not be encoded as JPEG'), 'exception is the photo could not be encoded as JPEG'],
+    ['a thrown text', 'no canvas', 'exception is no canvas'],
+  ])('%s shows the message box and keeps the earlier photo', async (_n, error, message) => {
+    const t = setup();
+    t.camera.takePhoto.mockResolvedValueOnce('AAA').mockRejectedValueOnce(error);
+    await t.screen.takePhotoCamera();
+    await t.screen.takePhotoCamera();
+    expect(t.notices.alerts).toEqual([message]);
+    expect(t.screen.imageSrc()).toBe('data:image/jpeg;base64,AAA');
   });
 
   it('Cancel asks, and only "Yes" opens a fresh dashboard', async () => {

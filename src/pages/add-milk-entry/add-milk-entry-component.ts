@@ -12,7 +12,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { merge } from 'rxjs';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { NavBackButton } from '../../app/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,42 +31,47 @@ import { camera } from 'ionicons/icons';
 import { AppNavigator } from '../../app/app-navigator';
 import { BackButtonRegistry } from '../../app/back-button';
 import { Pages } from '../../app/pages';
-import { Camera } from '../../platform/camera';
-import { MasterListItem } from '../../providers/addentry/master-list-item';
+import { Camera, PhotoNotTaken } from '../../platform/camera';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
-import { MilkRecord, MilkRecordField } from '../../providers/addmilkentry/milk-record';
-import { TimingItem } from '../../providers/addmilkentry/timing-item';
+import { MilkRecord } from '../../providers/addmilkentry/milk-record';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
+import { MasterLists } from '../../services/master-lists';
+import { ShownItem } from '../../services/outbox-record';
+import { OutboxStore } from '../../services/outbox-store';
+import { NOT_SAVED_NOTICE, NOT_STORED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE } from '../../services/record-save-flow';
+import { failureOutcome } from '../../services/send-outcome';
 import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
 import { UserRecord } from '../../services/user-record';
 import { fromWireDate, toPickerValue, toWireDate } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
-import { FIELD_LIMITS, buildDraftRecord, buildMilkRecord, buildSaveAddEntryForm, fieldsToFill } from './add-milk-entry-form';
+import { sameId } from '../shared/field-value';
+import { LockedField } from '../shared/locked-field';
+import {
+  FAT_ROWS,
+  FIELD_LIMITS,
+  buildDraftRecord,
+  buildMilkRecord,
+  buildSaveAddEntryForm,
+  fatHintOf,
+  fieldsToFill,
+} from './add-milk-entry-form';
 import {
   decideRecordTake,
-  isPhotoRequired,
   isShowablePhoto,
   makeDraftKey,
   nextInFocusOrder,
-  operationDone,
   photoCheckPasses,
   recordExists,
-  sameId,
 } from './add-milk-entry-rules';
-import { LatestAnswer } from '../shared/latest-answer';
+import { MilkEntryLists } from './milk-entry-lists';
 
-const PERCENT_HINT = 'FAT and SNF: above 0 and at most 100, at most two decimals.';
-const RATE_HINT = 'Rates: a number with at most two decimals.';
-
-/** The rows of percentages with their rates. */
-const FAT_ROWS: ReadonlyArray<{ fat: MilkRecordField; rate: MilkRecordField | null }> = [
-  { fat: 'highfat', rate: 'highfatrate' },
-  { fat: 'lowfat', rate: 'lowfatrate' },
-  { fat: 'meanfat', rate: 'meanfatrate' },
-  { fat: 'snf', rate: null },
-];
+/** The message box text for a picture that could not be handled. */
+export function photoErrorMessage(error: unknown): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return 'exception is ' + (typeof message === 'string' ? message : String(error));
+}
 
 export const NETWORK_NOTICE = 'Issue with the network. Try again later.';
 export const DRAFT_NOT_SAVED =
@@ -82,7 +87,7 @@ export const DRAFT_NOT_SAVED =
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    NavBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -93,6 +98,7 @@ export const DRAFT_NOT_SAVED =
     IonSelectOption,
     IonButton,
     IonIcon,
+    LockedField,
   ],
   templateUrl: './add-milk-entry-component.html',
   styleUrl: './add-milk-entry-component.scss',
@@ -105,9 +111,12 @@ export class AddMilkEntryComponent implements OnInit {
   readonly isDraft = input<unknown>();
   readonly key = input<unknown>();
   readonly date = input<unknown>();
+  /** A record the server did not accept, opened from the dashboard to be corrected. */
+  readonly outboxId = input<string>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly provider = inject(AddmilkentryProvider);
+  private readonly masterLists = inject(MasterLists);
   private readonly auth = inject(AuthServices);
   private readonly nav = inject(AppNavigator);
   private readonly backButton = inject(BackButtonRegistry);
@@ -115,19 +124,28 @@ export class AddMilkEntryComponent implements OnInit {
   private readonly notices = inject(Notices);
   private readonly camera = inject(Camera);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly centreAnswers = new LatestAnswer();
+  private readonly saveFlow = inject(RecordSaveFlow);
+  private readonly outbox = inject(OutboxStore);
 
   protected readonly currentDate = toPickerValue(new Date());
   readonly saveAddEntry = buildSaveAddEntryForm(this.currentDate);
   protected readonly limits = FIELD_LIMITS;
   protected readonly sameId = sameId;
 
+  private readonly lists = new MilkEntryLists(this.masterLists, this.saveAddEntry, {
+    districtsFailed: () =>
+      void this.notices.toast({ message: NETWORK_NOTICE, duration: 4000, position: 'middle', cssClass: 'toastError' }),
+    firstCentresArrived: () => {
+      if (this.navigationLocation) this.getEditData();
+    },
+  });
+
   protected readonly dataEntryData = signal<LabelMap>({});
-  readonly districtLabel = signal<MasterListItem[]>([]);
-  readonly vccList = signal<MasterListItem[]>([]);
-  readonly timingList = signal<TimingItem[]>([]);
+  readonly districtLabel = this.lists.districts;
+  readonly vccList = this.lists.centres;
+  readonly timingList = this.lists.timings;
+  readonly isCameraMandatory = this.lists.photoRequired;
   readonly editFlag = signal(false);
-  readonly isCameraMandatory = signal(false);
   /** The photograph as it will be sent; shown only when it is an image data URL. */
   readonly imageSrc = signal<string | null>(null);
   readonly hasImageCaptured = computed(() => isShowablePhoto(this.imageSrc()));
@@ -145,8 +163,9 @@ export class AddMilkEntryComponent implements OnInit {
    * blocks the screen only once it is up; a quick second tap before then would send the
    * record twice.
    */
-  private saving = false;
-  private editFetchStarted = false;
+  protected readonly saving = signal(false);
+  /** The draft this screen finishes: it does not count as an existing record against itself. */
+  private finishing: { date: string; key: string } | null = null;
   private editParam: unknown;
   private user: UserRecord | null = null;
 
@@ -168,85 +187,34 @@ export class AddMilkEntryComponent implements OnInit {
       .subscribe(() => this.formStateChanged());
     this.formStateChanged();
 
-    this.getTiming();
-    this.getDistrictData();
-    this.getCameraMandatoryValue();
+    this.lists.loadTimings();
+    this.lists.loadDistricts(this.user?.id, editing);
+    this.lists.loadPhotoSetting();
 
     this.labels.getLanguageData().subscribe((answer) => this.dataEntryData.set(answer.DATALABEL));
     this.backButton.register(this.host, () => void this.recordCacelStatus());
   }
 
-  getTiming(): void {
-    this.provider.getTiming().subscribe({
-      next: (list) => {
-        const timings = Array.isArray(list) ? list : [];
-        this.timingList.set(timings);
-        // A record filled in before the list came keeps its own timing.
-        const timing = this.saveAddEntry.controls.timing;
-        if (timings.length > 0 && (timing.value === null || timing.value === undefined)) {
-          timing.setValue(timings[0].id);
-        }
-      },
-      error: () => {},
-    });
-  }
-
-  getDistrictData(): void {
-    this.provider.getDistrictForMarket(this.user?.id).subscribe({
-      next: (list) => {
-        const districts = Array.isArray(list) ? list : [];
-        this.districtLabel.set(districts);
-        if (districts.length === 0) return;
-        this.saveAddEntry.controls.district.setValue(districts[0].id);
-        this.districtChange(districts[0].id, this.editFlag(), null);
-      },
-      error: () =>
-        void this.notices.toast({ message: NETWORK_NOTICE, duration: 4000, position: 'middle', cssClass: 'toastError' }),
-    });
-  }
-
-  getCameraMandatoryValue(): void {
-    this.provider.getCameraMandatoryValue().subscribe({
-      next: (answer) => this.isCameraMandatory.set(isPhotoRequired(answer)),
-      error: () => {},
-    });
-  }
-
   /** The user picked a district: its centres replace those of the district before. */
   protected onDistrictPicked(district: unknown): void {
-    this.vccList.set([]);
-    this.saveAddEntry.controls.vcc.setValue(null);
-    this.districtChange(district, false, null);
-  }
-
-  /** Loads a district's centres; only the answer for the district asked last counts. */
-  districtChange(district: unknown, keepCentre: boolean, centre: unknown): void {
-    if (district === null || district === undefined || district === '') return;
-    const ticket = this.centreAnswers.request(district);
-    this.provider.getVccByDistrict(district).subscribe({
-      next: (list) => {
-        if (!this.centreAnswers.accept(ticket)) return;
-        const centres = Array.isArray(list) ? list : [];
-        this.vccList.set(centres);
-        this.saveAddEntry.controls.vcc.setValue(centres.length > 0 ? centres[0].id : null);
-        if (this.navigationLocation && !this.editFetchStarted) {
-          this.editFetchStarted = true;
-          this.getEditData();
-        }
-        if (keepCentre) this.saveAddEntry.controls.vcc.setValue(centre ?? null);
-      },
-      error: () => {},
-    });
+    this.lists.districtPicked(district);
   }
 
   /** The record to edit: its local draft when one exists, else the server's record. */
   getEditData(): void {
+    const outboxId = this.outboxId();
+    if (outboxId !== undefined) {
+      this.navigationLocation = false;
+      void this.fillFromOutbox(outboxId);
+      return;
+    }
     const take = decideRecordTake(
       { isDraft: this.isDraft(), key: this.key(), draftKey: this.draftKey(), date: this.date() },
       (date, key) => this.auth.getDraftDataByKey(date, key),
     );
     if (take.source === 'draft') {
       this.navigationLocation = false;
+      if (typeof take.record.key === 'string') this.finishing = { date: String(this.date()), key: take.record.key };
       this.fillEditData(take.record);
       if (take.tellUser) {
         void this.notices.toast({
@@ -269,22 +237,23 @@ export class AddMilkEntryComponent implements OnInit {
 
   fillEditData(record: MilkRecord): void {
     this.saveAddEntry.patchValue(fieldsToFill(record));
-    this.districtChange(record.district, true, record.vcc);
+    this.lists.districtChange(record.district, true, record.vcc);
     const day = typeof record.addEntryDate === 'string' ? fromWireDate(record.addEntryDate) : null;
     if (day) this.setEntryDate(toPickerValue(day));
     this.imageSrc.set(typeof record.imageSrc === 'string' ? record.imageSrc : null);
   }
 
+  /** A refused record from the outbox, its photograph read from the device store. */
+  private async fillFromOutbox(id: string): Promise<void> {
+    const record = this.outbox.get(id);
+    if (!record) return;
+    const photo = record.hasPhoto ? await this.outbox.photo(id) : null;
+    this.fillEditData({ ...record.body, ...(photo !== null ? { imageSrc: photo } : {}) });
+  }
+
   private formStateChanged(): void {
     this.formValid.set(this.saveAddEntry.valid);
-    const shows = (field: MilkRecordField) => {
-      const control = this.saveAddEntry.controls[field];
-      return control.touched && control.invalid;
-    };
-    const hints = [];
-    if (FAT_ROWS.some((row) => shows(row.fat))) hints.push(PERCENT_HINT);
-    if (FAT_ROWS.some((row) => row.rate && shows(row.rate))) hints.push(RATE_HINT);
-    this.fatHint.set(hints.length > 0 ? hints.join(' ') : null);
+    this.fatHint.set(fatHintOf(this.saveAddEntry));
   }
 
   protected keyHint(field: string): 'next' | 'done' {
@@ -310,17 +279,16 @@ export class AddMilkEntryComponent implements OnInit {
     this.saveAddEntry.controls.addEntryDate.setValue(value);
   }
 
-  /** Runs from the camera button's tap itself, so that a browser may open its chooser. */
-  takePhotoCamera(): void {
-    this.camera.takePhoto().then(
-      (base64) => {
-        try {
-          this.imageSrc.set('data:image/jpeg;base64,' + base64);
-        } catch (error) {
-          this.notices.alert('exception is ' + String(error));
-        }
+  /**
+   * Runs from the camera button's tap itself, so that a browser may open its chooser. A
+   * cancelled or failed camera changes nothing; a picture that cannot be handled is reported.
+   */
+  takePhotoCamera(): Promise<void> {
+    return this.camera.takePhoto().then(
+      (base64) => this.imageSrc.set('data:image/jpeg;base64,' + base64),
+      (error: unknown) => {
+        if (!(error instanceof PhotoNotTaken)) this.notices.alert(photoErrorMessage(error));
       },
-      () => {},
     );
   }
 
@@ -348,12 +316,12 @@ export class AddMilkEntryComponent implements OnInit {
   }
 
   async saveData(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
+    if (this.saving()) return;
+    this.saving.set(true);
     const loading = await this.notices.loading('Validating...');
     if (!this.validateData()) {
       await loading.dismiss();
-      this.saving = false;
+      this.saving.set(false);
       return;
     }
     const record = buildMilkRecord(this.saveAddEntry.getRawValue(), this.wireDate());
@@ -362,65 +330,111 @@ export class AddMilkEntryComponent implements OnInit {
     loading.setText('Checking existing record...');
     this.provider.checkExistingMilkData(record).subscribe({
       next: (answer) => {
-        if (!recordExists(answer)) {
-          this.saveConfirm(loading, record);
+        if (recordExists(answer)) this.askAboutExisting(loading, record);
+        else this.saveConfirm(loading, record);
+      },
+      error: (error: unknown) => {
+        if (failureOutcome(error).kind === 'unreachable') {
+          // Without the server the question is asked against what this phone holds; the
+          // sender asks the server before sending when nothing here answered it.
+          if (this.localDuplicates(String(record.addEntryDate)) > 0) this.askAboutExisting(loading, record);
+          else this.saveConfirm(loading, record, false);
           return;
         }
-        // The waiting indicator steps aside for the question, so that nothing covers the dialog.
-        void loading.dismiss().then(() =>
-          this.notices.confirm({
-            title: 'Alert',
-            message: this.dataEntryData()['alreadyExistWarning'] ?? '',
-            buttons: [
-              { text: 'No', handler: () => void (this.saving = false) },
-              { text: 'Yes', handler: () => void this.notices.loading('Saving...').then((l) => this.saveConfirm(l, record)) },
-            ],
-          }),
-        );
-      },
-      error: () => {
         void loading.dismiss();
-        this.saving = false;
+        this.saving.set(false);
         this.recordSavedStatus(this.dataEntryData()['networkError'] ?? '', 'toastError');
       },
     });
   }
 
-  saveConfirm(loading: LoadingHandle, checked: MilkRecord): void {
+  /** The existing-record question; "Yes" saves, "No" leaves the screen as it is. */
+  private askAboutExisting(loading: LoadingHandle, record: MilkRecord): void {
+    // The waiting indicator steps aside for the question, so that nothing covers the dialog.
+    void loading.dismiss().then(() =>
+      this.notices.confirm({
+        title: 'Alert',
+        message: this.dataEntryData()['alreadyExistWarning'] ?? '',
+        buttons: [
+          { text: 'No', handler: () => this.saving.set(false) },
+          { text: 'Yes', handler: () => void this.notices.loading('Saving...').then((l) => this.saveConfirm(l, record)) },
+        ],
+      }),
+    );
+  }
+
+  /** Other drafts and outbox records of the same day and slot, besides the one being finished. */
+  private localDuplicates(wire: string): number {
+    const key = this.makeDraftKey(wire);
+    const drafts = (this.auth.getDraftByDate(wire) ?? []).filter(
+      (d) => d.key === key && !(this.finishing?.date === wire && this.finishing.key === key),
+    );
+    const queued = this.outbox
+      .forDay(this.user?.id, 'milk', wire)
+      .filter((r) => r.draftKey === key && r.id !== this.outboxId());
+    return drafts.length + queued.length;
+  }
+
+  /**
+   * Saves the record through the outbox; `checked` says whether the existing-record question
+   * has been settled (by the server's answer or the user's).
+   */
+  async saveConfirm(loading: LoadingHandle, record: MilkRecord, checked = true): Promise<void> {
     loading.setText('Saving...');
-    const record: MilkRecord = { ...checked };
-    const photo = this.imageSrc();
-    if (photo !== null) record.imageSrc = photo;
-    this.provider.saveMilkData(record).subscribe({
-      next: (answer) => {
-        if (!operationDone(answer)) {
-          this.recordSavedStatus('Record Not Saved', 'toastError');
-          void loading.dismiss();
-          this.saving = false;
-          return;
-        }
-        void loading.dismiss();
-        this.recordSavedStatus('Record Saved Successfully', 'toastSuccess');
-        const wire = String(record.addEntryDate);
-        // The save is done whatever becomes of its draft.
-        void this.auth.deleteDraftByKey(wire, this.makeDraftKey(wire)).catch(() => {});
-        void this.openDashboard().finally(() => (this.saving = false));
-      },
-      error: () => {
-        void loading.dismiss();
-        this.saving = false;
-        this.recordSavedStatus(this.dataEntryData()['networkError'] ?? '', 'toastError');
-      },
+    const wire = String(record.addEntryDate);
+    const key = this.makeDraftKey(wire);
+    const described = buildDraftRecord(this.saveAddEntry.getRawValue(), wire, {
+      districts: this.districtLabel(),
+      centres: this.vccList(),
+      timings: this.timingList(),
+      photo: null,
+      key,
     });
+    const result = await this.saveFlow.save(
+      {
+        kind: 'milk',
+        userId: String(this.user?.id),
+        day: wire,
+        body: { ...record },
+        photo: this.imageSrc(),
+        shown: {
+          districtDetails: described['districtDetails'] as ShownItem | undefined,
+          vccDetails: described['vccDetails'] as ShownItem | undefined,
+          timingDesc: described['timingDesc'] as string | undefined,
+        },
+        draftKey: key,
+        checked,
+      },
+      this.outboxId(),
+    );
+    await loading.dismiss();
+    switch (result.kind) {
+      case 'sent':
+        // The sender has removed the draft of this slot, as after any save.
+        this.recordSavedStatus(SAVED_NOTICE, 'toastSuccess');
+        await this.openDashboard();
+        return;
+      case 'queued':
+        this.recordSavedStatus(QUEUED_NOTICE, 'toastInfo', 'bottom', true);
+        await this.openDashboard();
+        return;
+      case 'refused':
+        this.saving.set(false);
+        this.recordSavedStatus(NOT_SAVED_NOTICE, 'toastError');
+        return;
+      case 'notStored':
+        this.saving.set(false);
+        this.recordSavedStatus(NOT_STORED_NOTICE, 'toastError');
+    }
   }
 
   async saveAsDraft(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
+    if (this.saving()) return;
+    this.saving.set(true);
     try {
       await this.storeDraft();
     } finally {
-      this.saving = false;
+      this.saving.set(false);
     }
   }
 
@@ -460,14 +474,20 @@ export class AddMilkEntryComponent implements OnInit {
     return this.cancelView();
   }
 
-  recordSavedStatus(message: string, cssClass: NoticeStyle, position: 'bottom' | 'middle' | 'top' = 'bottom'): void {
+  /** `onNextScreen`: the notice stays on the dashboard that opens next, to be read there. */
+  recordSavedStatus(
+    message: string,
+    cssClass: NoticeStyle,
+    position: 'bottom' | 'middle' | 'top' = 'bottom',
+    onNextScreen = false,
+  ): void {
     void this.notices.toast({
       message,
       duration: 4000,
       position,
       cssClass,
       showCloseButton: true,
-      dismissOnPageChange: true,
+      dismissOnPageChange: !onNextScreen,
     });
   }
 

@@ -3,9 +3,8 @@ import { MILK_RECORD_FIELDS, MilkRecord, MilkRecordField } from '../../providers
 import { MasterListItem } from '../../providers/addentry/master-list-item';
 import { TimingItem } from '../../providers/addmilkentry/timing-item';
 import { DraftRecord } from '../../services/draft-store';
+import { isFilled, sameId } from '../shared/field-value';
 import {
-  isPresent,
-  sameId,
   validateNumber,
   validateNumberWithoutDecimal,
   validatePercentage,
@@ -16,7 +15,7 @@ function rule(name: string, passes: (value: unknown) => boolean): ValidatorFn {
   return (control: AbstractControl): ValidationErrors | null => (passes(control.value) ? null : { [name]: true });
 }
 
-const required = rule('required', isPresent);
+const required = rule('required', isFilled);
 const number = rule('validateNumber', validateNumber);
 const wholeNumber = rule('validateNumberWithoutDecimal', validateNumberWithoutDecimal);
 const percentage = rule('validatePercentage', validatePercentage);
@@ -56,6 +55,17 @@ const RULES: Record<MilkRecordField, ValidatorFn[]> = {
   totalFarmer: [required, wholeNumber],
   meanfatrate: [required, number],
 };
+
+/** The rows of percentages with their rates, in screen order. */
+export const FAT_ROWS: ReadonlyArray<{ fat: MilkRecordField; rate: MilkRecordField | null }> = [
+  { fat: 'highfat', rate: 'highfatrate' },
+  { fat: 'lowfat', rate: 'lowfatrate' },
+  { fat: 'meanfat', rate: 'meanfatrate' },
+  { fat: 'snf', rate: null },
+];
+
+const PERCENT_HINT = 'FAT and SNF: above 0 and at most 100, at most two decimals.';
+const RATE_HINT = 'Rates: a number with at most two decimals.';
 
 export type SaveAddEntryForm = FormGroup<Record<MilkRecordField, FormControl<unknown>>>;
 
@@ -116,4 +126,16 @@ export function fieldsToFill(record: Record<string, unknown>): Partial<Record<Mi
     if (field !== 'addEntryDate' && Object.hasOwn(record, field)) fill[field] = record[field];
   }
   return fill;
+}
+
+/** What the grid of percentages and rates must explain, once a bad field has been left; null when nothing. */
+export function fatHintOf(form: SaveAddEntryForm): string | null {
+  const shows = (field: MilkRecordField) => {
+    const control = form.controls[field];
+    return control.touched && control.invalid;
+  };
+  const hints = [];
+  if (FAT_ROWS.some((row) => shows(row.fat))) hints.push(PERCENT_HINT);
+  if (FAT_ROWS.some((row) => row.rate && shows(row.rate))) hints.push(RATE_HINT);
+  return hints.length > 0 ? hints.join(' ') : null;
 }

@@ -1,14 +1,12 @@
 import {
   decideRecordTake,
   isPhotoRequired,
-  isPresent,
   isShowablePhoto,
   leadingDecimal,
   makeDraftKey,
   nextInFocusOrder,
   photoCheckPasses,
   recordExists,
-  sameId,
   validateNumber,
   validateNumberWithoutDecimal,
   validatePercentage,
@@ -93,16 +91,6 @@ describe('milk entry rules', () => {
     expect(leadingDecimal(text)).toBe(n);
   });
 
-  it.each([
-    [null, false],
-    [undefined, false],
-    ['', false],
-    ['0', true],
-    [0, true],
-  ])('required: %j is present: %s', (value, ok) => {
-    expect(isPresent(value)).toBe(ok);
-  });
-
   describe('makeDraftKey', () => {
     it.each([
       [['23-12-2026', 1, 501, 2], '23-12-2026|1|501|2'],
@@ -112,16 +100,6 @@ describe('milk entry rules', () => {
     ] as const)('%j gives %s', ([date, d, v, t], key) => {
       expect(makeDraftKey(date, d, v, t)).toBe(key);
     });
-  });
-
-  it.each([
-    [1, '1', true],
-    ['501', 501, true],
-    [1, 2, false],
-    [null, 'null', false],
-    [undefined, '', false],
-  ])('sameId(%j, %j) is %s', (a, b, same) => {
-    expect(sameId(a, b)).toBe(same);
   });
 
   describe('decideRecordTake', () => {

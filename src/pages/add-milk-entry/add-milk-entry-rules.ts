@@ -1,15 +1,8 @@
-// Rules of the milk entry form and screen, as plain functions over field values and lists.
-// A field value is null/undefined (never set or reset), text, or a number filled from a
-// fetched record or draft; numbers are judged by their text form.
+// Rules of the milk entry form and screen, as plain functions over field values (see
+// field-value.ts) and lists.
 
 import type { DraftRecord } from '../../services/draft-store';
-
-type FieldValue = unknown;
-
-const hasNoValue = (value: FieldValue): value is null | undefined =>
-  value === null || value === undefined;
-
-const asText = (value: FieldValue): string => String(value);
+import { FieldValue, hasNoValue, textOf as asText } from '../shared/field-value';
 
 const DECIMAL_2 = /^[0-9]+(\.[0-9]{1,2})?$/;
 const WHOLE_FROM_1 = /^[1-9]\d*$/;
@@ -39,16 +32,6 @@ export function validatePercentage(value: FieldValue): boolean {
   if (hasNoValue(value)) return true;
   const n = leadingDecimal(asText(value));
   return n === null || (n > 0 && n <= 100);
-}
-
-/** Required: fails on no value and on empty text. */
-export function isPresent(value: FieldValue): boolean {
-  return !hasNoValue(value) && asText(value) !== '';
-}
-
-/** Ids compare by their text. */
-export function sameId(a: unknown, b: unknown): boolean {
-  return !hasNoValue(a) && !hasNoValue(b) && String(a) === String(b);
 }
 
 /** "wire date|district|centre|timing"; a part without a selection is empty text. */

@@ -2,20 +2,17 @@ import { signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { PRICE_RECORD_FIELDS, PriceRecord, PriceRecordField } from '../../providers/addentry/price-record';
 import { toWireDate } from '../../services/wire-date';
+import { FieldValue, hasNoValue, isFilled, sameId } from '../shared/field-value';
 import {
   CROP_CHOICE_RESETS,
-  FieldValue,
   LeftField,
   UNIT_CHOICE_RESETS,
   arrivalAfterChange,
   commentRequiredAfterLeaving,
-  hasNoValue,
-  isFilled,
   modalPriceInRange,
   passesDecimalRule,
   passesModalPriceRule,
   pricePair,
-  sameId,
 } from './addentry-rules';
 import { QuantityRules, unitMode } from './unit-mode';
 

@@ -1,5 +1,9 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { MemoryOutboxDatabase } from '../../platform/outbox-database';
+import { masterListKey } from '../../services/master-lists';
+import { OUTBOX_DATABASE, OutboxStore } from '../../services/outbox-store';
+import { NOT_STORED_NOTICE } from '../../services/record-save-flow';
 import { DashboardPage } from '../dashboard/dashboard-page';
 import { AddentryPage } from './addentry-page';
 import { MarketScreenDoubles, settle } from './testing/market-screen-doubles';
@@ -61,7 +65,9 @@ function setup(params: { navType?: string; data?: unknown; fieldId?: unknown } =
     expect(found, path).toHaveLength(1);
     return found[0];
   };
-  return { doubles, http, page, form, pending, one };
+  /** The save request, once the record is in the outbox and the sender has taken it up. */
+  const saveRequest = () => vi.waitFor(() => one(PATHS.save));
+  return { doubles, http, page, form, pending, one, saveRequest };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -111,6 +117,29 @@ describe('AddentryPage', () => {
       expect(t.page['districtLocked']()).toBe(true);
       expect(t.page['mandiLocked']()).toBe(true);
       expect(t.form.value('mandi')).toBe(31);
+    });
+
+    it('with the server unreachable, takes the lists kept from the last answers and makes the same first choices', async () => {
+      const t = setup();
+      const kept = {
+        [masterListKey(7, 'marketDistricts', 7)]: DISTRICTS,
+        [masterListKey(7, 'markets', 1)]: MARKETS['1'],
+        [masterListKey(7, 'crops', 1)]: CROPS,
+        [masterListKey(7, 'units')]: UNITS,
+      };
+      await Promise.all(Object.entries(kept).map(([key, value]) => t.doubles.store.set(key, JSON.stringify(value))));
+      const offline = { status: 0, statusText: 'Unknown Error' };
+      t.one(PATHS.units).flush(null, offline);
+      t.one(PATHS.districts).flush(null, { status: 503, statusText: 'Service Unavailable' });
+      t.one(PATHS.markets).flush(null, offline);
+      t.one(PATHS.crops).flush(null, offline);
+      expect([t.form.value('district'), t.form.value('mandi'), t.form.value('crop'), t.form.value('units')]).toEqual([1, 11, '101', 'B']);
+      expect(t.page['unitsLabel']()).toEqual(UNITS);
+      // A district whose lists were never kept stays as the failure leaves it.
+      t.page['districtChosen']('2');
+      t.one(PATHS.markets).flush(null, offline);
+      t.one(PATHS.crops).flush(null, offline);
+      expect(t.page['mandiLabel']()).toEqual(MARKETS['1']);
     });
 
     it('on another district takes its first market and crop 101, leaving the other fields', () => {
@@ -191,7 +220,7 @@ describe('AddentryPage', () => {
       expect(t.pending(PATHS.edit)).toHaveLength(0);
     });
 
-    it('fills the record, loads its district\u2019s lists and selects its market and crop', () => {
+    it('fills the record, loads its district\u2019s lists and selects its market and crop', async () => {
       const t = setup({ navType: 'edit', data: 'hb-9', fieldId: 9 });
       loadFirstLists(t);
       t.one(PATHS.edit).flush(RECORD);
@@ -209,8 +238,8 @@ describe('AddentryPage', () => {
       expect(t.page['districtLocked']()).toBe(true);
       expect(t.form.valid()).toBe(true);
 
-      t.page.saveData();
-      const save = t.one(PATHS.save);
+      void t.page.saveData();
+      const save = await t.saveRequest();
       expect(save.request.body).toMatchObject({ addEntryDate: '20-12-2026', district: '2', mandi: 22, crop: 105, minprice: 4000, id: 9 });
       expect(Object.keys(save.request.body).at(-1)).toBe('id');
       save.flush({ status: 'success' });
@@ -269,11 +298,14 @@ describe('AddentryPage', () => {
       return t;
     }
 
-    it('posts once however often Save is tapped while the answer is on its way', async () => {
+    it('posts once however often Save is tapped while the answer is on its way, with the key of its outbox record', async () => {
       const t = readyToSave();
-      t.page.saveData();
-      t.page.saveData();
-      const save = t.one(PATHS.save);
+      void t.page.saveData();
+      void t.page.saveData();
+      const save = await t.saveRequest();
+      await settle();
+      expect(t.pending(PATHS.save)).toHaveLength(0);
+      expect(save.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
       expect(save.request.body).not.toHaveProperty('id');
       expect(save.request.body.arrivalquintals).toBe(0.6);
       save.flush({ status: 'success' });
@@ -281,39 +313,67 @@ describe('AddentryPage', () => {
       expect(t.doubles.toasts.map((n) => n.message)).toEqual(['Record Saved Successfully']);
       expect(t.doubles.toasts[0]).toMatchObject({ duration: 3000, position: 'bottom', cssClass: 'toastSucess', showCloseButton: true, dismissOnPageChange: true });
       await vi.waitFor(() => expect(t.doubles.opened.map((o) => o.page)).toEqual([DashboardPage]));
-      t.page.saveData();
+      await t.page.saveData();
       expect(t.pending(PATHS.save)).toHaveLength(0);
+      expect(TestBed.inject(OutboxStore).records()).toEqual([]);
     });
 
     it.each([
-      ['a refusal', { status: 'Success' }, ['Record Not Saved']],
-      ['an answer without status', {}, ['Record Not Saved']],
-      ['a failed request', 'fail', []],
-    ])('after %s posts again on the next tap', async (_name, answer, notices) => {
+      ['a refusal', { status: 'Success' }],
+      ['an answer without status', {}],
+      ['a bad request', 'bad'],
+    ])('after %s keeps the values, keeps nothing in the outbox, and posts again on the next tap', async (_name, answer) => {
       const t = readyToSave();
-      t.page.saveData();
-      if (answer === 'fail') t.one(PATHS.save).flush('down', { status: 500, statusText: 'Server Error' });
-      else t.one(PATHS.save).flush(answer);
-      await settle();
-      expect(t.doubles.toasts.map((n) => n.message)).toEqual(notices);
+      void t.page.saveData();
+      const save = await t.saveRequest();
+      if (answer === 'bad') save.flush({ message: 'minprice: not a number' }, { status: 400, statusText: 'Bad Request' });
+      else save.flush(answer);
+      await vi.waitFor(() => expect(t.doubles.toasts.map((n) => n.message)).toEqual(['Record Not Saved']));
       expect(t.doubles.opened).toEqual([]);
-      t.page.saveData();
-      t.one(PATHS.save).flush({ status: 'success' });
+      expect(TestBed.inject(OutboxStore).records()).toEqual([]);
+      void t.page.saveData();
+      (await t.saveRequest()).flush({ status: 'success' });
     });
 
-    it('sends nothing while the modal price lies outside the range, until it is left in range', () => {
+    it.each([
+      ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+      ['a gateway error', (r: TestRequest) => r.flush('down', { status: 502, statusText: 'Bad Gateway' })],
+      ['a server error', (r: TestRequest) => r.flush('down', { status: 500, statusText: 'Server Error' })],
+    ])('after %s keeps the record on the phone, says so and opens a fresh dashboard', async (_name, fail) => {
+      const t = readyToSave();
+      void t.page.saveData();
+      fail(await t.saveRequest());
+      await vi.waitFor(() => expect(t.doubles.opened.map((o) => o.page)).toEqual([DashboardPage]));
+      expect(t.doubles.toasts.map((n) => n.message)).toEqual(['Saved on this phone. It will be sent when the network is back.']);
+      expect(t.doubles.toasts[0]).toMatchObject({ dismissOnPageChange: false });
+      const kept = TestBed.inject(OutboxStore).records();
+      expect(kept).toMatchObject([{ kind: 'price', state: 'waiting', userId: '7', shown: { cropDetails: { description: 'Onion' } } }]);
+      expect(kept[0].body).toMatchObject({ noofbags: '12', minprice: '100' });
+    });
+
+    it('refuses honestly when the phone cannot store the record: nothing sent, values kept', async () => {
+      const t = readyToSave();
+      ((await TestBed.inject(OUTBOX_DATABASE)) as MemoryOutboxDatabase).failWrites = true;
+      await t.page.saveData();
+      expect(t.pending(PATHS.save)).toHaveLength(0);
+      expect(t.doubles.toasts.map((n) => n.message)).toEqual([NOT_STORED_NOTICE]);
+      expect(t.doubles.opened).toEqual([]);
+      expect(t.form.value('minprice')).toBe('100');
+    });
+
+    it('sends nothing while the modal price lies outside the range, until it is left in range', async () => {
       const t = readyToSave();
       t.form.setField('modalprice', '250');
       t.page['modalPriceMiddleNumber']();
       expect(t.doubles.toasts.map((n) => [n.message, n.duration])).toEqual([
         ['Modal Price should be between Min Price & Max Price.', 5000],
       ]);
-      t.page.saveData();
+      void t.page.saveData();
       expect(t.pending(PATHS.save)).toHaveLength(0);
       t.form.setField('modalprice', '150');
       t.page['modalPriceMiddleNumber']();
-      t.page.saveData();
-      t.one(PATHS.save).flush({ status: 'success' });
+      void t.page.saveData();
+      (await t.saveRequest()).flush({ status: 'success' });
     });
   });
 

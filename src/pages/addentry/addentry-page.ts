@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { NavBackButton } from '../../app/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,19 +15,21 @@ import { BackButtonRegistry } from '../../app/back-button';
 import { AppNavigator } from '../../app/app-navigator';
 import { Pages } from '../../app/pages';
 import { AddentryProvider } from '../../providers/addentry/addentry-provider';
-import { MasterListItem, UnitItem } from '../../providers/addentry/master-list-item';
 import { PriceRecord, PriceRecordField } from '../../providers/addentry/price-record';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
+import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
+import { ShownItem } from '../../services/outbox-record';
+import { OutboxStore } from '../../services/outbox-store';
+import { NOT_SAVED_NOTICE, NOT_STORED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE } from '../../services/record-save-flow';
 import { fromWireDate, toPickerValue } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
-import { AddentryForm } from './addentry-form';
-import { FieldValue, isFilled, sameId } from './addentry-rules';
-import { LatestAnswer } from '../shared/latest-answer';
-import { ArrivedList, ListArrivals } from './list-arrivals';
+import { FieldValue, isFilled, sameId } from '../shared/field-value';
 import { LockedField } from '../shared/locked-field';
+import { AddentryForm } from './addentry-form';
+import { MarketEntryLists } from './market-entry-lists';
 
 /** Fields of a fetched record filled after its unit mode, so the mode's reset keeps them. */
 const RECORD_QUANTITIES = [
@@ -49,7 +51,7 @@ const RECORD_QUANTITIES = [
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    NavBackButton,
     IonTitle,
     IonContent,
     IonInput,
@@ -70,6 +72,8 @@ export class AddentryPage implements OnInit {
   readonly data = input<unknown>();
   /** The record's id, sent back with the save. */
   readonly fieldId = input<unknown>();
+  /** A record the server did not accept, opened from the dashboard to be corrected. */
+  readonly outboxId = input<string>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly auth = inject(AuthServices);
@@ -78,19 +82,19 @@ export class AddentryPage implements OnInit {
   private readonly notices = inject(Notices);
   private readonly labels = inject(LabelstitleProvider);
   private readonly backButton = inject(BackButtonRegistry);
-  // Answers for a district no longer selected are dropped.
-  private readonly marketAnswers = new LatestAnswer();
-  private readonly cropAnswers = new LatestAnswer();
+  private readonly masterLists = inject(MasterLists);
+  private readonly saveFlow = inject(RecordSaveFlow);
+  private readonly outbox = inject(OutboxStore);
 
   protected editFlag = false;
   private editParam: unknown;
-  private arrivals!: ListArrivals;
   protected form!: AddentryForm;
+  private lists!: MarketEntryLists;
 
-  protected readonly districtLabel = signal<MasterListItem[]>([]);
-  protected readonly mandiLabel = signal<MasterListItem[]>([]);
-  protected readonly cropLabel = signal<MasterListItem[]>([]);
-  protected readonly unitsLabel = signal<UnitItem[]>([]);
+  protected readonly districtLabel = computed(() => this.lists.districts());
+  protected readonly mandiLabel = computed(() => this.lists.markets());
+  protected readonly cropLabel = computed(() => this.lists.crops());
+  protected readonly unitsLabel = computed(() => this.lists.units());
   protected readonly entryDate = signal<string | null>(null);
   protected readonly currentDate = toPickerValue(new Date());
   protected readonly dataEntryData = signal<LabelMap>({});
@@ -105,13 +109,17 @@ export class AddentryPage implements OnInit {
   ngOnInit(): void {
     // Creation: the navigation parameters are known from here on.
     this.editFlag = this.navType() === 'edit';
-    this.arrivals = new ListArrivals(this.editFlag);
     this.editParam = this.data();
-    this.getDistrictData();
     const today = toPickerValue(new Date());
     this.form = new AddentryForm(this.editFlag, today);
+    // A record from the outbox is filled in like a fetched one, once the first lists are in.
+    const correcting = this.outboxId() !== undefined;
+    this.lists = new MarketEntryLists(this.masterLists, this.form, this.editFlag || correcting, () =>
+      correcting ? this.fillFromRecord(this.outbox.get(this.outboxId())?.body ?? null) : this.getEditData(this.editParam),
+    );
+    this.getDistrictData();
     this.entryDate.set(today);
-    this.getUnitListData();
+    this.lists.loadUnits();
 
     this.labels.getLanguageData().subscribe((answer) => this.dataEntryData.set(answer.DATALABEL));
     this.backButton.register(this.host, () => void this.recordCacelStatus());
@@ -127,59 +135,12 @@ export class AddentryPage implements OnInit {
 
   getDistrictData(): void {
     const user = this.auth.getUser();
-    if (!user) return;
-    this.provider.getDistrictForMarket(user.id).subscribe({
-      next: (list) => {
-        if (!Array.isArray(list)) return;
-        this.districtLabel.set(list);
-        if (list.length === 0) return;
-        this.form.setField('district', list[0].id);
-        this.districtChange(list[0].id, this.editFlag);
-      },
-      error: () => undefined,
-    });
+    if (user) this.lists.loadDistricts(user.id);
   }
 
   /** Loads the markets and crops of a district and makes their first choices. */
   districtChange(district: FieldValue, edit = false, mandiValue?: FieldValue, cropValue?: FieldValue): void {
-    if (!isFilled(district)) return;
-    const marketTicket = this.marketAnswers.request(district);
-    const cropTicket = this.cropAnswers.request(district);
-    this.provider.getMandiByDistrict(district).subscribe({
-      next: (list) => {
-        if (!Array.isArray(list) || !this.marketAnswers.accept(marketTicket)) return;
-        this.mandiLabel.set(list);
-        if (list.length === 0) return;
-        this.form.setField('mandi', list[0].id);
-        this.listArrived('mandi');
-        if (edit) this.form.setField('mandi', mandiValue);
-      },
-      error: () => undefined,
-    });
-    this.provider.getCropListByDistrict(district).subscribe({
-      next: (list) => {
-        if (!Array.isArray(list) || !this.cropAnswers.accept(cropTicket)) return;
-        this.cropLabel.set(list);
-        this.listArrived('crop');
-        // Onion (101) is the crop most reported; it stays even where the list lacks it.
-        this.form.setField('crop', this.editFlag ? cropValue : '101');
-      },
-      error: () => undefined,
-    });
-  }
-
-  getUnitListData(): void {
-    this.provider.getUnitList().subscribe({
-      next: (list) => {
-        if (!Array.isArray(list)) return;
-        this.unitsLabel.set(list);
-        if (list.length === 0) return;
-        this.form.setField('units', list[0].value);
-        this.form.unitChange(list[0].value);
-        this.listArrived('unit');
-      },
-      error: () => undefined,
-    });
+    this.lists.districtChange(district, edit, mandiValue, cropValue);
   }
 
   getEditData(key: unknown): void {
@@ -215,25 +176,39 @@ export class AddentryPage implements OnInit {
     this.saveData();
   }
 
-  saveData(): void {
+  /**
+   * Save: the record goes to the outbox first, then to the server. Sent or kept for later,
+   * the user goes on to a fresh dashboard; refused or not storable, the values stay.
+   */
+  async saveData(): Promise<void> {
     if (!this.form.valid() || this.saving()) return;
     const body: PriceRecord = this.form.body(this.fieldId());
     if (!this.form.modalFlag()) return;
     this.saving.set(true);
-    this.provider.savePriceMandiData(body).subscribe({
-      next: (answer) => {
-        if (answer?.status === 'success') {
-          // This instance never posts again; the fresh dashboard lists the day anew.
-          this.form.modalFlag.set(false);
-          void this.recordSavedStatus('Record Saved Successfully');
-          void this.openDashboard();
-        } else {
-          this.saving.set(false);
-          void this.recordSavedStatus('Record Not Saved');
-        }
+    const result = await this.saveFlow.save(
+      {
+        kind: 'price',
+        userId: String(this.auth.getUser()?.id),
+        day: String(body.addEntryDate),
+        body,
+        photo: null,
+        shown: {
+          cropDetails: described(this.cropLabel(), body.crop),
+          marketDetails: described(this.mandiLabel(), body.mandi),
+          districtDetails: described(this.districtLabel(), body.district),
+        },
       },
-      error: () => this.saving.set(false),
-    });
+      this.outboxId(),
+    );
+    if (result.kind === 'sent' || result.kind === 'queued') {
+      // This instance never saves again; the fresh dashboard lists the day anew.
+      this.form.modalFlag.set(false);
+      void this.recordSavedStatus(result.kind === 'sent' ? SAVED_NOTICE : QUEUED_NOTICE, result.kind === 'queued');
+      void this.openDashboard();
+      return;
+    }
+    this.saving.set(false);
+    void this.recordSavedStatus(result.kind === 'refused' ? NOT_SAVED_NOTICE : NOT_STORED_NOTICE);
   }
 
   cancelView(): Promise<void> {
@@ -248,14 +223,15 @@ export class AddentryPage implements OnInit {
     });
   }
 
-  recordSavedStatus(message: string): Promise<void> {
+  /** `onNextScreen`: the notice stays on the dashboard that opens next, to be read there. */
+  recordSavedStatus(message: string, onNextScreen = false): Promise<void> {
     return this.notices.toast({
       message,
-      duration: 3000,
+      duration: onNextScreen ? 4000 : 3000,
       position: 'bottom',
       cssClass: 'toastSucess',
       showCloseButton: true,
-      dismissOnPageChange: true,
+      dismissOnPageChange: !onNextScreen,
     });
   }
 
@@ -270,14 +246,10 @@ export class AddentryPage implements OnInit {
     });
   }
 
-  private listArrived(list: ArrivedList): void {
-    if (this.arrivals.markArrived(list)) this.getEditData(this.editParam);
-  }
-
   private fillFromRecord(record: PriceRecord | null): void {
     // A record without its district cannot be placed; the form stays unsaveable as it is.
     if (!record || typeof record !== 'object' || !isFilled(record.district)) return;
-    this.arrivals.recordArrived();
+    this.lists.recordArrived();
     const day = typeof record.addEntryDate === 'string' ? fromWireDate(record.addEntryDate) : null;
     // Without a readable date the field stays empty rather than moving the record to today.
     this.setEntryDate(day ? toPickerValue(day) : null);
@@ -303,4 +275,10 @@ export class AddentryPage implements OnInit {
   private async openDashboard(): Promise<void> {
     await this.nav.open(await Pages.dashboard());
   }
+}
+
+/** The list item a dashboard row of the outbox shows for a chosen id. */
+function described(list: ReadonlyArray<{ id: unknown; description?: string }>, id: unknown): ShownItem | undefined {
+  const item = list.find((i) => sameId(i.id, id));
+  return item ? { id: item.id, description: item.description } : undefined;
 }

@@ -2,13 +2,11 @@ import {
   arrivalAfterChange,
   commentRequiredAfterLeaving,
   countsAsZero,
-  isFilled,
   leadingNumber,
   modalPriceInRange,
   passesDecimalRule,
   passesModalPriceRule,
   pricePair,
-  sameId,
   wholeNumber,
 } from './addentry-rules';
 
@@ -48,19 +46,6 @@ describe('modal price rule', () => {
     ['12.505', false],
   ])('%j passes: %s', (value, passes) => {
     expect(passesModalPriceRule(value)).toBe(passes);
-  });
-});
-
-describe('required', () => {
-  it.each([
-    [null, false],
-    [undefined, false],
-    ['', false],
-    [' ', true],
-    ['0', true],
-    [0, true],
-  ])('%j is filled: %s', (value, filled) => {
-    expect(isFilled(value)).toBe(filled);
   });
 });
 
@@ -232,14 +217,3 @@ describe('comment requirement', () => {
   });
 });
 
-describe('ids', () => {
-  it.each([
-    [101, '101', true],
-    ['1', 1, true],
-    [1, 2, false],
-    [null, undefined, true],
-    [null, 0, false],
-  ])('%j and %j are the same id: %s', (a, b, same) => {
-    expect(sameId(a, b)).toBe(same);
-  });
-});

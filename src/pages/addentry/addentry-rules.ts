@@ -1,25 +1,10 @@
-// Rules of the price entry form, as plain functions over field values. A field value is
-// "no value" (null/undefined), text as typed, or a number taken over from a fetched record.
+// Rules of the price entry form, as plain functions over field values (see field-value.ts).
 
-export type FieldValue = unknown;
+import { FieldValue, hasNoValue, isFilled, textOf } from '../shared/field-value';
 
 const DECIMAL_TEXT = /^[0-9]+(\.[0-9]{1,2})?$/;
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
 const WHOLE_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-export function hasNoValue(value: FieldValue): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-/** The text a rule judges: numbers from a record count as their shortest decimal text. */
-function textOf(value: FieldValue): string {
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** Required: fails on no value and on empty text. */
-export function isFilled(value: FieldValue): boolean {
-  return !hasNoValue(value) && textOf(value) !== '';
-}
 
 /** Digits with an optional point and one or two decimals; no value passes, empty text fails. */
 export function passesDecimalRule(value: FieldValue): boolean {
@@ -140,9 +125,3 @@ export const CROP_CHOICE_RESETS = [
   'maxprice',
   'modalprice',
 ] as const;
-
-/** Ids from the server and ids picked by the user compare by their text. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (hasNoValue(a) || hasNoValue(b)) return hasNoValue(a) && hasNoValue(b);
-  return String(a) === String(b);
-}

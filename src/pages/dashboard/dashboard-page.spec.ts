@@ -2,6 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AddentryPage } from '../addentry/addentry-page';
 import { MarketScreenDoubles, settle } from '../addentry/testing/market-screen-doubles';
+import { NetworkStatus } from '../../platform/network-status';
+import { DELETE_NEEDS_NETWORK } from '../../services/record-save-flow';
 import { toWireDate } from '../../services/wire-date';
 import { DashboardPage } from './dashboard-page';
 
@@ -16,10 +18,15 @@ const item = (id: number) => ({
   districtDetails: { description: 'Pune' },
 });
 
-function setup(options: { user?: { id: unknown } | null; admin?: boolean; sharedDate?: string } = {}) {
+function setup(options: { user?: { id: unknown } | null; admin?: boolean; sharedDate?: string; offline?: boolean } = {}) {
   const doubles = new MarketScreenDoubles(options.user === undefined ? { id: 7 } : options.user, options.admin);
   doubles.sharedDate = options.sharedDate ?? null;
-  TestBed.configureTestingModule({ providers: doubles.providers });
+  TestBed.configureTestingModule({
+    providers: [
+      ...doubles.providers,
+      { provide: NetworkStatus, useValue: { isOnline: () => !options.offline, onChange: () => undefined } },
+    ],
+  });
   TestBed.overrideComponent(DashboardPage, { set: { template: '', imports: [], styles: [] } });
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(DashboardPage);
@@ -86,6 +93,16 @@ describe('DashboardPage', () => {
       return t;
     }
 
+    it('offline tells that deleting needs the network, asks nothing and sends nothing', async () => {
+      const t = setup({ offline: true });
+      t.lists()[0].flush([item(1)]);
+      await t.page.deleteConfirm(1);
+      expect(t.doubles.dialogs).toHaveLength(0);
+      expect(t.doubles.toasts.map((n) => n.message)).toEqual([DELETE_NEEDS_NETWORK]);
+      expect(t.http.match((r) => r.url === REMOVE)).toHaveLength(0);
+      expect(t.shown()).toEqual([1]);
+    });
+
     it('sends nothing on "No"', () => {
       const t = withRows();
       t.doubles.answer('No');
@@ -118,7 +135,7 @@ describe('DashboardPage', () => {
 
     it.each([
       ['a refusal', { status: 'failure' }, ['Record Not Deleted']],
-      ['a failed request', 'fail', []],
+      ['a failed request', 'fail', [DELETE_NEEDS_NETWORK]],
     ])('after %s keeps the list as it was', (_name, answer, notices) => {
       const t = withRows();
       t.doubles.answer('Yes');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,16 +17,22 @@ import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
+import { OutboxActions } from '../../services/outbox-actions';
+import { OutboxRecord, stateLabel } from '../../services/outbox-record';
+import { OutboxSender } from '../../services/outbox-sender';
+import { OutboxStore } from '../../services/outbox-store';
+import { failureOutcome } from '../../services/send-outcome';
 import { Notices } from '../../services/notices';
 import { toPickerValue, toWireDate } from '../../services/wire-date';
 import { LatestAnswer } from '../shared/latest-answer';
 import { DayPicker } from '../shared/day-picker';
+import { OutboxButton } from '../shared/outbox-button';
 
 /** The signed-in user's market price records of one day. */
 @Component({
   selector: 'app-dashboard-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DayPicker],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DayPicker, OutboxButton],
   templateUrl: './dashboard-page.html',
   styleUrl: './dashboard-page.scss',
 })
@@ -39,6 +45,8 @@ export class DashboardPage implements OnInit {
   private readonly labels = inject(LabelstitleProvider);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly logoutConfirmation = inject(LogoutConfirmation);
+  private readonly outbox = inject(OutboxStore);
+  protected readonly outboxActions = inject(OutboxActions);
   /** Overlapping list answers: only the day asked for last may fill the list. */
   private readonly listAnswers = new LatestAnswer();
   private opening = false;
@@ -52,6 +60,12 @@ export class DashboardPage implements OnInit {
   protected readonly listed = signal(false);
   protected readonly dashboardData = signal<LabelMap>({});
   protected readonly isAdmin: boolean;
+  /** The day's records still on this phone, after the server's rows. */
+  protected readonly outboxRows = computed(() => {
+    const user = this.auth.getUser();
+    return user ? this.outbox.forDay(user.id, 'price', toWireDate(this.myDate())) : [];
+  });
+  protected readonly stateLabel = stateLabel;
 
   constructor() {
     addIcons({ addCircleOutline, arrowBack, trashOutline, createOutline });
@@ -59,6 +73,12 @@ export class DashboardPage implements OnInit {
     if (shared) this.myDate.set(shared);
     this.getDashboardList(toWireDate(this.myDate()));
     this.isAdmin = this.auth.isAdmin();
+    // A record sent in the background is now a server row: list the day again.
+    const delivered = inject(OutboxSender).delivered;
+    const seen = delivered();
+    effect(() => {
+      if (delivered() !== seen) untracked(() => this.getDashboardList(toWireDate(this.myDate())));
+    });
   }
 
   ngOnInit(): void {
@@ -85,6 +105,7 @@ export class DashboardPage implements OnInit {
   }
 
   deleteConfirm(id: unknown): Promise<void> {
+    if (!this.outboxActions.canDelete()) return Promise.resolve();
     return this.notices.confirm({
       title: 'Delete',
       message: 'Are you sure you want to delete the record?',
@@ -98,6 +119,11 @@ export class DashboardPage implements OnInit {
       return;
     }
     await this.logoutConfirmation.ask();
+  }
+
+  /** A row of the outbox: one not accepted opens for correction; others wait their turn. */
+  protected openOutboxRecord(record: OutboxRecord): Promise<void> {
+    return this.outboxActions.open(record);
   }
 
   protected rowTrack(index: number, item: DashboardListItem): unknown {
@@ -114,7 +140,10 @@ export class DashboardPage implements OnInit {
           void this.deleteStatus('Record Not Deleted');
         }
       },
-      error: () => undefined,
+      // A delete that could not reach the server says so rather than nothing.
+      error: (error: unknown) => {
+        if (failureOutcome(error).kind === 'unreachable') void this.outboxActions.deleteNeedsNetwork();
+      },
     });
   }
 

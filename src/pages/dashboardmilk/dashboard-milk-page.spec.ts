@@ -2,6 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Pages } from '../../app/pages';
 import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-milk-provider';
 import { AuthServices } from '../../services/auth-services';
+import { HttpErrorResponse } from '@angular/common/http';
+import { NetworkStatus } from '../../platform/network-status';
+import { DELETE_NEEDS_NETWORK } from '../../services/record-save-flow';
 import { toWireDate } from '../../services/wire-date';
 import { Pending, screenProviders, settle } from '../add-milk-entry/testing/milk-doubles';
 import { DashboardMilkPage, LIST_FAILED } from './dashboard-milk-page';
@@ -10,13 +13,14 @@ import { buildRows } from './dashboard-milk-rows';
 const TODAY = toWireDate(new Date());
 const server = (id: number) => ({ id, hbaseKey: `hb-${id}`, draftKey: `${TODAY}|1|501|${id}`, timingDesc: 'Morning' });
 
-async function setup(options: { admin?: boolean; drafts?: Array<[string, string]>; sharedDate?: string } = {}) {
+async function setup(options: { admin?: boolean; drafts?: Array<[string, string]>; sharedDate?: string; offline?: boolean } = {}) {
   const doubles = screenProviders({ admin: options.admin });
   const api = { getDashboardList: new Pending(), deleteDashboardRecord: new Pending() };
   TestBed.configureTestingModule({
     providers: [
       ...doubles.providers,
       { provide: DashboardMilkProvider, useValue: { getDashboardList: api.getDashboardList.fn, deleteDashboardRecord: api.deleteDashboardRecord.fn } },
+      { provide: NetworkStatus, useValue: { isOnline: () => !options.offline, onChange: () => undefined } },
     ],
   });
   TestBed.overrideComponent(DashboardMilkPage, { set: { template: '', imports: [], styles: [] } });
@@ -94,7 +98,12 @@ describe('DashboardMilkPage', () => {
 
     it.each([
       ['refused', (t: Awaited<ReturnType<typeof setup>>) => t.api.deleteDashboardRecord.reply(0, { status: 'failure' }), 'Record Not Deleted'],
-      ['failing', (t: Awaited<ReturnType<typeof setup>>) => t.api.deleteDashboardRecord.fail(0), 'Issue with the network. Try again later.'],
+      ['unreachable', (t: Awaited<ReturnType<typeof setup>>) => t.api.deleteDashboardRecord.fail(0), DELETE_NEEDS_NETWORK],
+      [
+        'failing',
+        (t: Awaited<ReturnType<typeof setup>>) => t.api.deleteDashboardRecord.fail(0, new HttpErrorResponse({ status: 404 })),
+        'Issue with the network. Try again later.',
+      ],
     ])('a %s server deletion leaves the rows and loads nothing', async (_n, answer, message) => {
       const t = await setup();
       t.api.getDashboardList.reply(0, [server(1)]);
@@ -103,6 +112,15 @@ describe('DashboardMilkPage', () => {
       expect(t.notices.toasts[0].message).toBe(message);
       expect(keys(t.page.dashboardContent())).toEqual(['server:1']);
       expect(t.api.getDashboardList.calls).toHaveLength(1);
+    });
+
+    it('of a server record offline tells that it needs the network and changes nothing', async () => {
+      const t = await setup({ offline: true });
+      t.api.getDashboardList.reply(0, [server(1)]);
+      await t.page.deleteConfirm(1);
+      expect(t.notices.toasts.map((n) => n.message)).toEqual([DELETE_NEEDS_NETWORK]);
+      expect(t.api.deleteDashboardRecord.calls).toHaveLength(0);
+      expect(keys(t.page.dashboardContent())).toEqual(['server:1']);
     });
 
     it('a draft after "Yes", then lists the server rows again too', async () => {

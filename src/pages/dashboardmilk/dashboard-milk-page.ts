@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,12 +16,18 @@ import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
+import { OutboxActions } from '../../services/outbox-actions';
+import { OutboxRecord, stateLabel } from '../../services/outbox-record';
+import { OutboxSender } from '../../services/outbox-sender';
+import { OutboxStore } from '../../services/outbox-store';
+import { failureOutcome } from '../../services/send-outcome';
 import { Notices } from '../../services/notices';
 import { UserRecord } from '../../services/user-record';
 import { toPickerValue, toWireDate } from '../../services/wire-date';
 import { operationDone } from '../add-milk-entry/add-milk-entry-rules';
 import { LatestAnswer } from '../shared/latest-answer';
 import { DayPicker } from '../shared/day-picker';
+import { OutboxButton } from '../shared/outbox-button';
 import { DashboardMilkRow, buildRows } from './dashboard-milk-rows';
 
 export const LIST_FAILED = 'Issue with the network. Try again later.';
@@ -31,7 +37,7 @@ export const DRAFT_NOT_DELETED = 'Draft Not Deleted: the device storage could no
 @Component({
   selector: 'app-dashboard-milk-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, OutboxButton],
   templateUrl: './dashboard-milk-page.html',
   styleUrl: './dashboard-milk-page.scss',
 })
@@ -45,6 +51,8 @@ export class DashboardMilkPage implements OnInit {
   private readonly notices = inject(Notices);
   private readonly logout = inject(LogoutConfirmation);
   private readonly loads = new LatestAnswer();
+  private readonly outbox = inject(OutboxStore);
+  protected readonly outboxActions = inject(OutboxActions);
 
   /** The day on which the screen was created: the latest day the picker offers. */
   protected readonly currentDate = toPickerValue(new Date());
@@ -53,10 +61,21 @@ export class DashboardMilkPage implements OnInit {
   protected readonly dashboardData = signal<LabelMap>({});
   readonly isAdmin = this.auth.isAdmin();
   private readonly user: UserRecord | null = this.auth.getUser();
+  /** The day's records still on this phone, after the server's rows and the drafts. */
+  protected readonly outboxRows = computed(() =>
+    this.user ? this.outbox.forDay(this.user.id, 'milk', toWireDate(this.myDate())) : [],
+  );
+  protected readonly stateLabel = stateLabel;
 
   constructor() {
     addIcons({ addCircleOutline, arrowBack, trashOutline, createOutline });
     if (this.user) this.getDashboardList(this.user.id);
+    // A record sent in the background is now a server row (and its draft is gone): list again.
+    const delivered = inject(OutboxSender).delivered;
+    const seen = delivered();
+    effect(() => {
+      if (delivered() !== seen) untracked(() => this.reload());
+    });
   }
 
   ngOnInit(): void {
@@ -123,6 +142,7 @@ export class DashboardMilkPage implements OnInit {
   }
 
   deleteConfirm(id: unknown): Promise<void> {
+    if (!this.outboxActions.canDelete()) return Promise.resolve();
     return this.notices.confirm({
       title: 'Delete',
       message: 'Are you sure you want to delete the record?',
@@ -140,13 +160,18 @@ export class DashboardMilkPage implements OnInit {
           this.deleteStatus('Record Not Deleted');
         }
       },
-      error: () =>
+      error: (error: unknown) => {
+        if (failureOutcome(error).kind === 'unreachable') {
+          void this.outboxActions.deleteNeedsNetwork();
+          return;
+        }
         void this.notices.toast({
           message: this.dashboardData()['networkError'] ?? '',
           duration: 4000,
           position: 'middle',
           cssClass: 'toastError',
-        }),
+        });
+      },
     });
   }
 
@@ -181,6 +206,14 @@ export class DashboardMilkPage implements OnInit {
         },
       ],
     });
+  }
+
+  /** A row of the outbox: correct one not accepted, or answer the existing-record question. */
+  protected openOutboxRecord(record: OutboxRecord): Promise<void> {
+    if (record.state === 'needsAnswer') {
+      return this.outboxActions.askAboutExisting(record, this.dashboardData()['alreadyExistWarning'] ?? '');
+    }
+    return this.outboxActions.open(record);
   }
 
   async navigateBack(): Promise<void> {

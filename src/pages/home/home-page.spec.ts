@@ -10,6 +10,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { LoginProvider } from '../../providers/login/login-provider';
+import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
 import { HomePage } from './home-page';
 
@@ -31,6 +32,7 @@ function setUp(options: { stored?: Record<string, string>; android?: boolean } =
   const forgot = new Subject<unknown>();
   const login = { authLoginUser: vi.fn((_body: unknown) => answers), authForgotUser: vi.fn((_body: unknown) => forgot) };
   const nav = { open: vi.fn(async () => undefined) };
+  const masterLists = { warmUp: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: MemoryKeyValueStore.with(options.stored ?? {}) },
@@ -42,11 +44,12 @@ function setUp(options: { stored?: Record<string, string>; android?: boolean } =
       { provide: AppInfo, useValue: { getVersionNumber: async () => '1.8.0', getAppName: async () => 'Quorvel' } },
       { provide: DeviceInfo, useValue: { isAndroid: () => !!options.android, getAndroidVersion: async () => '8.1' } },
       { provide: AppExit, useValue: { exitApp: vi.fn() } },
+      { provide: MasterLists, useValue: masterLists },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, answers, forgot, login, nav, notices: TestBed.inject(Notices) as unknown as FakeNotices };
+  return { page, answers, forgot, login, nav, masterLists, notices: TestBed.inject(Notices) as unknown as FakeNotices };
 }
 
 async function signInWith(page: HomePage, username = 'mandi', password = 'Quorvel@2026') {
@@ -108,11 +111,24 @@ describe('HomePage sign-in timings', () => {
 });
 
 describe('HomePage', () => {
-  it('opens the role screen at once when signed in already', async () => {
-    const { nav } = setUp({
+  it('opens the role screen at once when signed in already, then fetches the entry lists to keep', async () => {
+    const { nav, masterLists } = setUp({
       stored: { isAuthenticatedMandi: 'true', 'user-mandi': JSON.stringify({ id: 1, roleCode: 'MarketMandi' }) },
     });
     await vi.waitFor(() => expect(nav.open).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(masterLists.warmUp).toHaveBeenCalledTimes(1));
+    expect(nav.open.mock.invocationCallOrder[0]).toBeLessThan(masterLists.warmUp.mock.invocationCallOrder[0]);
+  });
+
+  it('fetches the entry lists to keep after a sign-in, never for an unknown role', async () => {
+    for (const [role, warmed] of [['MarketMilk', 1], ['Visitor', 0]] as const) {
+      TestBed.resetTestingModule();
+      const { page, answers, masterLists } = setUp();
+      page.loginForm.setValue({ username: 'milk', password: 'Quorvel@2026' });
+      await page.loginUser();
+      answers.next({ code: 200, response: { userDetails: { roleCode: role } } });
+      await vi.waitFor(() => expect(masterLists.warmUp).toHaveBeenCalledTimes(warmed));
+    }
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnInit, inject, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -44,6 +44,7 @@ export class HomePage implements OnInit {
   private readonly appInfo = inject(AppInfo);
   private readonly device = inject(DeviceInfo);
   private readonly appExit = inject(AppExit);
+  private readonly injector = inject(Injector);
 
   protected readonly homePageData = signal<LabelMap>({});
   protected readonly formValid = signal(false);
@@ -130,6 +131,9 @@ export class HomePage implements OnInit {
       this.forwarding.set(false);
       throw error;
     }
+    // The entry screens' lists, kept for when the network is gone; loaded apart from the login
+    // screen so that its first paint carries none of it.
+    void import('../../services/master-lists').then(({ MasterLists }) => this.injector.get(MasterLists).warmUp());
   }
 
   forgotPassword(): void {

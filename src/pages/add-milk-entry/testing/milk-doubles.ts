@@ -25,6 +25,13 @@ export class Pending<T = unknown> {
     return answer.asObservable();
   };
 
+  /** Waits until the screen (or the sender behind it) has made `count` calls. */
+  async asked(count = 1): Promise<void> {
+    await vi.waitFor(() => {
+      if (this.calls.length < count) throw new Error(`${this.calls.length} of ${count} calls so far`);
+    });
+  }
+
   reply(index: number, value: T): void {
     this.calls[index].answer.next(value);
     this.calls[index].answer.complete();

@@ -4,6 +4,8 @@ import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { of } from 'rxjs';
 import { AppNavigator } from '../../../app/app-navigator';
 import { BackButtonRegistry } from '../../../app/back-button';
+import { KeyValueStore } from '../../../platform/key-value-store';
+import { MemoryKeyValueStore } from '../../../platform/memory-key-value-store';
 import { LabelstitleProvider } from '../../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../../services/auth-services';
 import { LogoutConfirmation } from '../../../services/logout-confirmation';
@@ -17,6 +19,8 @@ export class MarketScreenDoubles {
   readonly backActions: Array<() => void> = [];
   logoutAsked = 0;
   sharedDate: string | null = null;
+  /** The device store (the kept master lists live there). */
+  readonly store = new MemoryKeyValueStore();
 
   constructor(
     readonly user: { id: unknown } | null = { id: 7 },
@@ -27,10 +31,12 @@ export class MarketScreenDoubles {
     return [
       provideHttpClient(),
       provideHttpClientTesting(),
+      { provide: KeyValueStore, useValue: this.store },
       {
         provide: AuthServices,
         useValue: {
           getUser: () => this.user,
+          loadToken: () => (this.user ? 'token' : null),
           isAdmin: () => this.admin,
           getDateShareService: () => this.sharedDate,
           setDateShareService: (v: string | null) => (this.sharedDate = v),

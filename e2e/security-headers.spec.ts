@@ -1,0 +1,45 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { shownScreen, signIn, topScreen } from './support/app';
+
+/** Every Content-Security-Policy violation the page reports, and console lines that tell of one. */
+async function watchViolations(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('reportViolation', (text: string) => seen.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportViolation(text: string): void }).reportViolation;
+      report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sample})`);
+    });
+  });
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) seen.push(`console: ${message.text()}`);
+  });
+  return seen;
+}
+
+test('the app runs under its Content-Security-Policy: sign-in, dashboards, an entry screen', async ({ page }, testInfo) => {
+  const violations = await watchViolations(page);
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/');
+  await signIn(page, 'admin');
+  const headers = (await answer).headers();
+  expect(headers['content-security-policy']).toContain("default-src 'self'");
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('no-referrer');
+
+  await topScreen(page).locator('ion-button', { hasText: /mandi/i }).click();
+  await expect(page.locator('app-dashboard-page')).toBeVisible();
+  await topScreen(page).locator('ion-button.add-button').click();
+  await expect(page.locator('app-addentry-page')).toBeVisible();
+  await expect.poll(() => shownScreen(page)).toBe('app-addentry-page');
+  await expect(topScreen(page).locator('ion-select').first()).toBeVisible();
+  // The dashboard beneath is hidden once the transition has finished.
+  await expect(page.locator('app-dashboard-page')).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath('price-entry-under-csp.png') });
+
+  expect(violations).toEqual([]);
+  // The stylesheet is loaded by the inline onload handler: its rules must apply.
+  const stylesheetApplied = await page.evaluate(() => [...document.styleSheets].some((sheet) => /styles-.*\.css/.test(sheet.href ?? '') && sheet.media.mediaText !== 'print'));
+  expect(stylesheetApplied).toBe(true);
+});

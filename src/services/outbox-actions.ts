@@ -1,0 +1,119 @@
+import { Injectable, computed, inject } from '@angular/core';
+import { AppNavigator } from '../app/app-navigator';
+import { Pages } from '../app/pages';
+import { NetworkStatus } from '../platform/network-status';
+import { AuthServices } from './auth-services';
+import { DraftRecord } from './draft-store';
+import { Notices } from './notices';
+import { OutboxRecord } from './outbox-record';
+import { OutboxSender } from './outbox-sender';
+import { OutboxStore } from './outbox-store';
+import { DELETE_NEEDS_NETWORK } from './record-save-flow';
+
+export const SENDING_OFFLINE = 'No network now: the saved records will be sent when it is back.';
+export const OUTBOX_DELETE_MESSAGE = 'This record has not reached the server. Delete it from this phone?';
+
+/**
+ * What the dashboards do with records in the outbox: count and send them, open a refused one
+ * for correction, delete one after a question, answer the existing-record question.
+ */
+@Injectable({ providedIn: 'root' })
+export class OutboxActions {
+  private readonly store = inject(OutboxStore);
+  private readonly sender = inject(OutboxSender);
+  private readonly auth = inject(AuthServices);
+  private readonly notices = inject(Notices);
+  private readonly nav = inject(AppNavigator);
+  private readonly network = inject(NetworkStatus);
+
+  /** How many of the signed-in user's records wait to be sent. */
+  readonly waitingCount = computed(() => {
+    const user = this.auth.getUser();
+    if (!user) return 0;
+    return this.store.forUser(user.id).filter((r) => r.state === 'waiting' || r.state === 'sending').length;
+  });
+
+  /** The header button: send now, or say why nothing can go. */
+  sendNow(): Promise<void> {
+    if (!this.network.isOnline()) return this.tell(SENDING_OFFLINE, 'toastInfo');
+    return this.sender.sendNow();
+  }
+
+  /**
+   * Server deletes need the network: offline the user is told so, and nothing changes.
+   * True when the delete may go ahead.
+   */
+  canDelete(): boolean {
+    if (this.network.isOnline()) return true;
+    void this.deleteNeedsNetwork();
+    return false;
+  }
+
+  deleteNeedsNetwork(): Promise<void> {
+    return this.tell(DELETE_NEEDS_NETWORK, 'toastError');
+  }
+
+  /** Opens a record the server did not take on its entry screen, to correct and save again. */
+  async open(record: OutboxRecord): Promise<void> {
+    const id = record.body['id'];
+    const navType = id === undefined || id === null ? 'add' : 'edit';
+    if (record.kind === 'price') {
+      await this.nav.open(await Pages.addEntry(), { navType, data: null, fieldId: id, outboxId: record.id });
+    } else {
+      await this.nav.open(await Pages.addMilkEntry(), { navType, fieldId: id, outboxId: record.id, date: record.day });
+    }
+  }
+
+  /** Deletes a record from the outbox once the user has said so. */
+  askDelete(record: OutboxRecord): Promise<void> {
+    return this.notices.confirm({
+      title: 'Delete',
+      message: OUTBOX_DELETE_MESSAGE,
+      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => void this.store.remove([record.id]).catch(logFailure) }],
+    });
+  }
+
+  /**
+   * The server already holds a record for this slot: "Yes" sends this one as well, "No" turns
+   * it back into a draft, so nothing is sent without the answer and nothing is lost.
+   */
+  askAboutExisting(record: OutboxRecord, question: string): Promise<void> {
+    return this.notices.confirm({
+      title: 'Alert',
+      message: question,
+      buttons: [
+        { text: 'No', handler: () => void this.backToDraft(record).catch(logFailure) },
+        {
+          text: 'Yes',
+          handler: () =>
+            void this.store
+              .setState(record.id, 'waiting', { checked: true })
+              .then(() => this.sender.sendNow(), logFailure),
+        },
+      ],
+    });
+  }
+
+  private async backToDraft(record: OutboxRecord): Promise<void> {
+    const photo = record.hasPhoto ? await this.store.photo(record.id) : null;
+    const key = record.draftKey ?? '';
+    const { id: _id, ...fields } = record.body;
+    const draft: DraftRecord = { ...fields };
+    for (const member of ['districtDetails', 'vccDetails', 'timingDesc']) {
+      if (record.shown[member] !== undefined) draft[member] = record.shown[member];
+    }
+    if (photo !== null) draft['imageSrc'] = photo;
+    draft.key = key;
+    // The draft first: should the phone stop in between, the record is there twice, never gone.
+    await this.auth.saveDraft(record.day, key, draft);
+    await this.store.remove([record.id]);
+  }
+
+  private tell(message: string, cssClass: 'toastError' | 'toastInfo'): Promise<void> {
+    return this.notices.toast({ message, duration: 4000, position: 'middle', cssClass });
+  }
+}
+
+function logFailure(error: unknown): void {
+  console.error('outbox change failed', error);
+}
