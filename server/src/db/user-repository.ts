@@ -42,6 +42,16 @@ export class UserRepository {
     })();
   }
 
+  /** True when another user has the very same hash, so the salt is shared (databases seeded before salts were per user). */
+  sharesHash(userId: number, passwordHash: string): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE password_hash = ? AND id <> ? LIMIT 1').get(passwordHash, userId) !== undefined;
+  }
+
+  /** Replaces the hash with one of the same password, unless the password was changed meanwhile. */
+  rehash(userId: number, oldHash: string, newHash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(newHash, userId, oldHash);
+  }
+
   recordSignIn(userId: number, at: number): void {
     this.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(at, userId);
   }
