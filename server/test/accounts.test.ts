@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { asApp, build, PASSWORD, signIn } from './helpers/build.ts';
 import { buildApp } from '../src/app.ts';
 import { hashSessionToken } from '../src/auth/session-token.ts';
+import { verifyPassword } from '../src/auth/password-hash.ts';
 import { FAILED_SIGN_IN_WINDOW_MS, MAX_FAILED_SIGN_INS, MAX_FAILED_SIGN_INS_PER_NAME } from '../src/auth/login-throttle.ts';
 
 const LOGIN_TIME = /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/;
@@ -50,6 +51,21 @@ describe('sign-in', () => {
     const token = await signIn(app, 'admin');
     const rows = app.services.db.prepare('SELECT token_hash FROM auth_tokens').all() as { token_hash: string }[];
     assert.deepEqual(rows, [{ token_hash: hashSessionToken(token) }]);
+  });
+
+  it('gives a user whose salt is shared with others (an older database) a hash of its own at sign-in', async (t) => {
+    const { app } = await build(t);
+    const db = app.services.db;
+    const { password_hash: shared } = db.prepare("SELECT password_hash FROM users WHERE username = 'admin'").get() as { password_hash: string };
+    db.prepare('UPDATE users SET password_hash = ?').run(shared);
+    const token = await signIn(app, 'mandi');
+    const hashes = db.prepare('SELECT username, password_hash FROM users ORDER BY id').all() as { username: string; password_hash: string }[];
+    const mandi = hashes.find((row) => row.username === 'mandi')!.password_hash;
+    assert.notEqual(mandi, shared);
+    assert.ok(await verifyPassword(PASSWORD, mandi));
+    assert.deepEqual(hashes.filter((row) => row.password_hash === shared).map((row) => row.username), ['admin', 'mandimilk', 'milk']);
+    assert.equal((await app.inject({ method: 'GET', url: '/appMarketController/getMarketCropUnit', headers: asApp(token) })).statusCode, 200);
+    await signIn(app, 'mandi');
   });
 
   it('answers a wrong password or unknown user with a non-200 code and no sign-out signal', async (t) => {
