@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { answerDialog, dialog, pickDay, pressBack, shownDay } from './support/app';
 import { expect, test } from './support/fixtures';
 import {
@@ -246,6 +246,36 @@ test.describe('market price records', () => {
     // Back on the dashboard, the hardware button runs the dashboard's own action.
     await pressBack(page);
     await expect(dialog(page)).toContainText('Are you sure, you want to Logout?');
+    await answerDialog(page, 'No');
+  });
+
+  test('captions and dialog buttons show as the labels and texts give them, never in capitals', async ({ page }, testInfo) => {
+    // What the eye sees: innerText follows the styles, text-transform included.
+    const shown = (locator: Locator) => locator.evaluate((el) => (el as HTMLElement).innerText.trim());
+    await page.goto('/');
+    const submit = page.locator('app-home-page ion-button[type="submit"]');
+    await expect.poll(() => shown(submit)).toBe('Submit');
+    await openMarketDashboard(page, 'admin');
+    await dashboard(page).locator('ion-button.back-button').click();
+    const main = page.locator('app-main-dashboard-page');
+    await expect.poll(() => main.locator('ion-button').evaluateAll((all) => all.map((b) => (b as HTMLElement).innerText.trim()))).toEqual([
+      'Mandi',
+      'Milk',
+      'Logout',
+    ]);
+    await main.getByRole('button', { name: 'Mandi' }).click();
+    await dashboard(page).locator('ion-button.add-button').click();
+    const form = entry(page);
+    await entryReady(form);
+    expect(await shown(form.locator('ion-button.cancel'))).toBe('Cancel');
+    expect(await shown(saveButton(form))).toBe('Save');
+    await form.locator('ion-button.cancel').click();
+    await expect(dialog(page).locator('button')).toHaveCount(2);
+    expect(await dialog(page).locator('button').evaluateAll((all) => all.map((b) => (b as HTMLElement).innerText.trim()))).toEqual([
+      'No',
+      'Yes',
+    ]);
+    await page.screenshot({ path: testInfo.outputPath('captions-dialog.png') });
     await answerDialog(page, 'No');
   });
 

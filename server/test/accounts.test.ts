@@ -1,9 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { asApp, build, PASSWORD, signIn } from './helpers/build.ts';
+import { asApp, build, PASSWORD, signIn, sqlRows } from './helpers/build.ts';
 import { buildApp } from '../src/app.ts';
 import { hashSessionToken } from '../src/auth/session-token.ts';
+import { verifyPassword } from '../src/auth/password-hash.ts';
 import { FAILED_SIGN_IN_WINDOW_MS, MAX_FAILED_SIGN_INS, MAX_FAILED_SIGN_INS_PER_NAME } from '../src/auth/login-throttle.ts';
 
 const LOGIN_TIME = /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/;
@@ -50,6 +51,20 @@ describe('sign-in', () => {
     const token = await signIn(app, 'admin');
     const rows = await app.services.db.kysely.selectFrom('auth_tokens').select('token_hash').execute();
     assert.deepEqual(rows, [{ token_hash: hashSessionToken(token) }]);
+  });
+
+  it('gives a user whose salt is shared with others (an older database) a hash of its own at sign-in', async (t) => {
+    const { app } = await build(t);
+    const [{ password_hash: shared }] = await sqlRows<{ password_hash: string }>(app, "SELECT password_hash FROM users WHERE username = 'admin'");
+    await sqlRows(app, 'UPDATE users SET password_hash = ?', [shared]);
+    const token = await signIn(app, 'mandi');
+    const hashes = await sqlRows<{ username: string; password_hash: string }>(app, 'SELECT username, password_hash FROM users ORDER BY id');
+    const mandi = hashes.find((row) => row.username === 'mandi')!.password_hash;
+    assert.notEqual(mandi, shared);
+    assert.ok(await verifyPassword(PASSWORD, mandi));
+    assert.deepEqual(hashes.filter((row) => row.password_hash === shared).map((row) => row.username), ['admin', 'mandimilk', 'milk']);
+    assert.equal((await app.inject({ method: 'GET', url: '/appMarketController/getMarketCropUnit', headers: asApp(token) })).statusCode, 200);
+    await signIn(app, 'mandi');
   });
 
   it('answers a wrong password or unknown user with a non-200 code and no sign-out signal', async (t) => {

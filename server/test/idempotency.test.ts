@@ -2,6 +2,7 @@ import { describe, it, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { asApp, build, signIn, sqlRows } from './helpers/build.ts';
+import { buildApp } from '../src/app.ts';
 import { bagRecord, milkRecord, photo } from './helpers/records.ts';
 
 interface Kind {
@@ -59,6 +60,16 @@ for (const kind of KINDS) {
         assert.equal(again.body, first.body, 'the same id and hbaseKey');
         assert.match(String(again.headers['content-type']), /application\/json/);
       }
+      assert.equal(await count(app, kind.table), 1);
+    });
+
+    it('stores one record when the same key arrives many times at once', async (t) => {
+      const { app, admin } = await twoUsers(t);
+      const key = crypto.randomUUID();
+      const answers = await Promise.all(Array.from({ length: 12 }, () => send(admin, kind.url, kind.record(), key)));
+      const bodies = new Set(answers.filter((res) => res.statusCode === 200).map((res) => res.body));
+      assert.equal(bodies.size, 1);
+      assert.ok(answers.every((res) => res.statusCode === 200 || res.statusCode === 409));
       assert.equal(await count(app, kind.table), 1);
     });
 
@@ -148,6 +159,17 @@ for (const kind of KINDS) {
 }
 
 describe('idempotency keys in the database', () => {
+  it('answers a repeat that reaches another server process on the same database', async (t) => {
+    const { app, config } = await build(t);
+    const second = await buildApp(config);
+    t.after(() => second.close());
+    const key = crypto.randomUUID();
+    const first = await send({ app, token: await signIn(app, 'admin') }, KINDS[1].url, KINDS[1].record(), key);
+    const repeat = await send({ app: second, token: await signIn(second, 'admin') }, KINDS[1].url, KINDS[1].record(), key);
+    assert.equal(repeat.body, first.body);
+    assert.equal(await count(app, 'milk_records'), 1);
+  });
+
   it('keeps an answer for IDEMPOTENCY_KEY_HOURS and then forgets it', async (t) => {
     const { app } = await build(t, { IDEMPOTENCY_KEY_HOURS: '48' });
     const admin = { app, token: await signIn(app, 'admin') };

@@ -1,21 +1,18 @@
 /**
- * Whether the server announces a newer version than the installed one. Dotted versions
- * compare part by part as whole numbers (1.10 > 1.9, 1.8.3 > 1.8.2, a missing part is 0);
- * a text that does not start with a number never counts as newer.
+ * Whether the server announces a newer version than the installed one. A version is read
+ * from the start of its text as major.minor, each a whole number (1.10 is newer than 1.9; a
+ * missing minor is 0); anything after the minor is ignored, so a patch (1.8.3 against 1.8.0)
+ * never sends users to the store. A text that does not start with a number is never newer.
  */
 export function isNewerVersion(server: unknown, installed: unknown): boolean {
-  const a = versionParts(server);
-  const b = versionParts(installed);
+  const a = majorMinor(server);
+  const b = majorMinor(installed);
   if (!a || !b) return false;
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const diff = (a[i] ?? 0) - (b[i] ?? 0);
-    if (diff !== 0) return diff > 0;
-  }
-  return false;
+  return a[0] !== b[0] ? a[0] > b[0] : a[1] > b[1];
 }
 
-function versionParts(value: unknown): number[] | null {
+function majorMinor(value: unknown): [number, number] | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
-  const match = /^\s*(\d+(?:\.\d+)*)/.exec(String(value));
-  return match ? match[1].split('.').map(Number) : null;
+  const match = /^\s*(\d+)(?:\.(\d+))?/.exec(String(value));
+  return match ? [Number(match[1]), Number(match[2] ?? 0)] : null;
 }

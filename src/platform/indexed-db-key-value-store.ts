@@ -49,7 +49,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
     const store = new IndexedDbKeyValueStore(plain, secrets);
     const entries = new Map(await plain.readAll());
     if (secrets) {
-      for (const key of CREDENTIAL_KEYS) await store.loadCredential(key, entries);
+      for (const key of CREDENTIAL_KEYS) await store.loadCredential(secrets, key, entries);
     }
     store.load(entries);
     return store;
@@ -60,8 +60,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
    * first. When protected storage fails, the old copy (if any) stays where it is and is used:
    * a user is not signed out by a broken keystore, and the move is tried again at next start.
    */
-  private async loadCredential(key: string, entries: Map<string, string>): Promise<void> {
-    const secrets = this.secrets!;
+  private async loadCredential(secrets: SecretStore, key: string, entries: Map<string, string>): Promise<void> {
     const old = entries.get(key);
     if (old !== undefined) this.plainCopies.add(key);
     let value: string | null;
@@ -97,8 +96,9 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   }
 
   protected persist(changes: Changes): Promise<void> {
-    if (!this.secrets) return this.plain.write(changes);
-    const written = this.queue.then(() => this.persistSplit(this.secrets!, changes));
+    const secrets = this.secrets;
+    if (!secrets) return this.plain.write(changes);
+    const written = this.queue.then(() => this.persistSplit(secrets, changes));
     this.queue = written.catch(() => undefined);
     return written;
   }

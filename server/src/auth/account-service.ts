@@ -3,7 +3,7 @@ import type { DeviceDetails, TokenRepository } from '../db/token-repository.ts';
 import type { OutboxRepository } from '../db/outbox-repository.ts';
 import { formatLoginTime } from '../domain/login-time-format.ts';
 import type { LoginThrottle } from './login-throttle.ts';
-import { unknownUserHash, verifyPassword } from './password-hash.ts';
+import { hashPassword, unknownUserHash, verifyPassword } from './password-hash.ts';
 import { newSessionToken } from './session-token.ts';
 
 export interface UserDetails {
@@ -41,6 +41,10 @@ export class AccountService {
     const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
     if (!user || !matches) return { kind: 'rejected' };
     await this.throttle.recordSuccess(username, address);
+    // Users seeded together once shared one salt; the right password lets this one get its own.
+    if (await this.users.sharesHash(user.id, user.password_hash)) {
+      await this.users.rehash(user.id, user.password_hash, await hashPassword(password));
+    }
 
     const now = this.now();
     const { token, hash } = newSessionToken();

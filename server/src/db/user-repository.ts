@@ -46,6 +46,17 @@ export class UserRepository {
     });
   }
 
+  /** True when another user has the very same hash, so the salt is shared (databases seeded before salts were per user). */
+  async sharesHash(userId: number, passwordHash: string): Promise<boolean> {
+    const row = await this.db.kysely.selectFrom('users').select('id').where('password_hash', '=', passwordHash).where('id', '<>', userId).limit(1).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Replaces the hash with one of the same password, unless the password was changed meanwhile. */
+  async rehash(userId: number, oldHash: string, newHash: string): Promise<void> {
+    await this.db.kysely.updateTable('users').set({ password_hash: newHash }).where('id', '=', userId).where('password_hash', '=', oldHash).execute();
+  }
+
   async recordSignIn(userId: number, at: number): Promise<void> {
     await this.db.kysely.updateTable('users').set({ last_login_at: at }).where('id', '=', userId).execute();
   }
