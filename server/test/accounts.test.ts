@@ -156,9 +156,16 @@ describe('sign-in', () => {
     const { app } = await build(t);
     const from = (remoteAddress: string, password: string, username = 'mandi') =>
       app.inject({ method: 'POST', url: '/auth', remoteAddress, payload: { username, password } });
-    for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) assert.equal((await from('203.0.113.7', `Wrong@${i}xyz`)).statusCode, 401);
+    for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) {
+      assert.equal((await from('203.0.113.7', `Wrong@${i}xyz`)).statusCode, 401);
+      // An IPv6 machine holds a whole /64: stepping through it counts as one address.
+      assert.equal((await from(`2001:db8:1:2::${i + 1}`, `Wrong@${i}xyz`, 'milk')).statusCode, 401);
+    }
     const cases: [string, string, string, number][] = [
       ['the guessing address, right password', '203.0.113.7', 'mandi', 429],
+      ['the same address mapped into IPv6', '::ffff:203.0.113.7', 'mandi', 429],
+      ['another address of the guessing /64', '2001:db8:1:2::ff', 'milk', 429],
+      ['another /64', '2001:db8:1:3::1', 'milk', 200],
       ['the guessing address, other letter case', '203.0.113.7', 'MANDI', 429],
       ['the real user from another address', '198.51.100.20', 'mandi', 200],
       ['another user from the guessing address', '203.0.113.7', 'milk', 200],

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { FailureCount, LoginFailureRepository } from '../db/login-failure-repository.ts';
 
 export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
@@ -25,7 +26,8 @@ export class LoginThrottle {
    * once, in the same transaction as the check, so guesses sent in parallel (from several
    * processes too) cannot slip past the limit. A right password clears it again.
    */
-  beginAttempt(username: string, address: string): Promise<number> {
+  beginAttempt(username: string, clientAddress: string): Promise<number> {
+    const address = addressKey(clientAddress);
     const now = this.now();
     const since = now - FAILED_SIGN_IN_WINDOW_MS;
     return this.failures.atomically(key(username), async (failures) => {
@@ -41,8 +43,8 @@ export class LoginThrottle {
   }
 
   /** The right password: the failures of this user name from this address are forgotten. */
-  recordSuccess(username: string, address: string): Promise<void> {
-    return this.failures.clear(key(username), address);
+  recordSuccess(username: string, clientAddress: string): Promise<void> {
+    return this.failures.clear(key(username), addressKey(clientAddress));
   }
 }
 
@@ -54,4 +56,19 @@ function waitFor({ count, oldest }: FailureCount, max: number, now: number): num
 // User names are unique regardless of letter case, so the throttle counts them that way too.
 function key(username: string): string {
   return username.toLowerCase();
+}
+
+/**
+ * The address a client is counted under: an IPv4 address as it is, an IPv6 address by its /64
+ * network, since one machine usually holds a whole /64 and could step through it.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (isIP(address) !== 6) return address;
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
