@@ -16,6 +16,14 @@ describe('settings', () => {
     assert.equal(config.appVersion, '1.8.0');
     assert.equal(config.captureMilkPhotos, 'N');
     assert.equal(config.maxPhotoBytes, 3 * 1024 * 1024);
+    assert.equal(config.databaseUrl, undefined, 'SQLite unless DATABASE_URL is set');
+    assert.equal(config.workers, 1);
+  });
+
+  it('takes PostgreSQL with several processes', () => {
+    const config = loadConfig({ DATABASE_URL: 'postgresql://app@db.internal:5432/field', WORKERS: '4' });
+    assert.equal(config.databaseUrl, 'postgresql://app@db.internal:5432/field');
+    assert.equal(config.workers, 4);
   });
 
   it('takes PORT=0 and absolute paths as given', () => {
@@ -33,6 +41,10 @@ describe('settings', () => {
       [{ CAPTURE_MILK_PHOTOS: 'yes' }, /CAPTURE_MILK_PHOTOS/],
       [{ MAX_PHOTO_BYTES: '1.5' }, /MAX_PHOTO_BYTES/],
       [{ SEED_PASSWORD: 'short' }, /SEED_PASSWORD/],
+      [{ DATABASE_URL: 'mysql://u:secret@db/app' }, /^(?!.*secret).*DATABASE_URL must be a PostgreSQL URL/],
+      [{ WORKERS: '0' }, /WORKERS/],
+      [{ WORKERS: '4' }, /WORKERS above 1 needs DATABASE_URL/],
+      [{ WORKERS: '2', DATABASE_URL: 'postgres://db/app', DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadConfig(env), message);
   });
