@@ -3,19 +3,15 @@ import type { DatabaseKind } from './database.ts';
 
 /** The few SQL fragments spelt differently on SQLite and PostgreSQL; everything else is shared. */
 export interface DialectSql {
-  /** The JSON string literal of a text, escaped exactly as JSON.stringify escapes it. */
-  jsonString(text: RawBuilder<unknown>): RawBuilder<string>;
   /** The texts of a group joined by commas, in the given order; NULL for no rows. */
   joinedInOrder(text: RawBuilder<unknown>, order: RawBuilder<unknown>): RawBuilder<string | null>;
 }
 
 const sqlite: DialectSql = {
-  jsonString: (text) => sql<string>`json_quote(${text})`,
   joinedInOrder: (text, order) => sql<string | null>`group_concat(${text}, ',' ORDER BY ${order})`,
 };
 
 const postgres: DialectSql = {
-  jsonString: (text) => sql<string>`to_json(${text}::text)::text`,
   joinedInOrder: (text, order) => sql<string | null>`string_agg(${text}, ',' ORDER BY ${order})`,
 };
 

@@ -1,5 +1,7 @@
-import { sql, type QueryResult } from 'kysely';
-import type { Db } from './database.ts';
+import { sql, type Kysely, type QueryResult } from 'kysely';
+import { inTransaction, type Db } from './database.ts';
+import type { Tables } from './schema.ts';
+import { marketListTail } from './list-items.ts';
 import { compileOnce } from './compiled-query.ts';
 import { dialectSql } from './dialect-sql.ts';
 import { MARKET_MEMBERS, type MarketRecordInput } from '../domain/market-record-rules.ts';
@@ -14,48 +16,44 @@ export class MarketRecordRepository {
 
   // Compiled on first use: repositories made for one save's transaction never list.
   private dayList(userId: number, isoDate: string) {
-    const db = this.db;
-    const { jsonString, joinedInOrder } = dialectSql(db.kind);
-    // Each list item written by the database from the stored members and the joined
-    // descriptions: {"id":..,"hbaseKey":..,<members>,"districtDetails":{..},"marketDetails":{..},"cropDetails":{..}}
-    const item = sql`'{"id":' || r.id || ',"hbaseKey":' || ${jsonString(sql`r.hbase_key`)} || ',' || substr(r.members, 2, length(r.members) - 2)
-      || ',"districtDetails":{"id":' || r.district_id || ',"description":' || ${jsonString(sql`d.description`)}
-      || '},"marketDetails":{"id":' || r.market_id || ',"description":' || ${jsonString(sql`m.description`)}
-      || '},"cropDetails":{"id":' || r.crop_id || ',"description":' || ${jsonString(sql`c.description`)} || '}}'`;
+    const { joinedInOrder } = dialectSql(this.db.kind);
     this.dayListQuery ??= compileOnce<[number, string], { items: string | null }>(
-      db.kysely,
+      this.db.kysely,
       2,
       (userId: number, isoDate: string) => sql<{ items: string | null }>`
-        SELECT ${joinedInOrder(item, sql`r.id`)} AS items
+        SELECT ${joinedInOrder(sql`'{"id":' || r.id || ',' || r.list_json`, sql`r.id`)} AS items
           FROM market_records r
-          JOIN districts d ON d.id = r.district_id
-          JOIN markets m ON m.id = r.market_id
-          JOIN crops c ON c.id = r.crop_id
          WHERE r.user_id = ${userId} AND r.entry_date = ${isoDate}`,
     );
     return this.dayListQuery(userId, isoDate);
   }
 
-  async insert(userId: number, record: MarketRecordInput): Promise<{ id: number; hbaseKey: string }> {
-    const hbaseKey = newRecordKey('MKT');
-    const now = Date.now();
-    const row = await this.db.kysely
-      .insertInto('market_records')
-      .values({ hbase_key: hbaseKey, user_id: userId, ...this.columns(record), created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: row.id, hbaseKey };
+  insert(userId: number, record: MarketRecordInput): Promise<{ id: number; hbaseKey: string }> {
+    return inTransaction(this.db.kysely, async (trx) => {
+      const hbaseKey = newRecordKey('MKT');
+      const now = Date.now();
+      const row = await trx
+        .insertInto('market_records')
+        .values({ hbase_key: hbaseKey, user_id: userId, ...(await this.columns(trx, hbaseKey, record)), created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, hbaseKey };
+    });
   }
 
   /** Replaces the members of the user's record; false when the user has no record of that id. */
-  async update(userId: number, id: number, record: MarketRecordInput): Promise<boolean> {
-    const result = await this.db.kysely
-      .updateTable('market_records')
-      .set({ ...this.columns(record), updated_at: Date.now() })
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
+  update(userId: number, id: number, record: MarketRecordInput): Promise<boolean> {
+    return inTransaction(this.db.kysely, async (trx) => {
+      const found = await trx.selectFrom('market_records').select('hbase_key').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+      if (!found) return false;
+      const result = await trx
+        .updateTable('market_records')
+        .set({ ...(await this.columns(trx, found.hbase_key, record)), updated_at: Date.now() })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    });
   }
 
   /** The user's records of the day, in saving order, as the JSON text of the answer's array. */
@@ -80,14 +78,16 @@ export class MarketRecordRepository {
     return Number(result.numDeletedRows) === 1;
   }
 
-  private columns(record: MarketRecordInput) {
+  private async columns(q: Kysely<Tables>, hbaseKey: string, record: MarketRecordInput) {
+    const members = encodeMembers(record.members, MARKET_MEMBERS);
     return {
       entry_date: record.isoDate,
       district_id: record.districtId,
       market_id: record.marketId,
       crop_id: record.cropId,
       unit_code: record.unitCode,
-      members: encodeMembers(record.members, MARKET_MEMBERS),
+      members,
+      list_json: await marketListTail(q, { hbaseKey, districtId: record.districtId, marketId: record.marketId, cropId: record.cropId, members: JSON.parse(members) }),
     };
   }
 }

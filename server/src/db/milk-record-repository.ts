@@ -1,5 +1,7 @@
-import { sql, type QueryResult } from 'kysely';
+import { sql, type Kysely, type QueryResult } from 'kysely';
 import { inTransaction, type Db } from './database.ts';
+import type { Tables } from './schema.ts';
+import { milkListTail } from './list-items.ts';
 import { compileOnce } from './compiled-query.ts';
 import { dialectSql } from './dialect-sql.ts';
 import { MILK_MEMBERS, type MilkRecordInput } from '../domain/milk-record-rules.ts';
@@ -16,25 +18,13 @@ export class MilkRecordRepository {
 
   // Compiled on first use: repositories made for one save's transaction never list.
   private dayList(userId: number, isoDate: string) {
-    const db = this.db;
-    const { jsonString, joinedInOrder } = dialectSql(db.kind);
-    // The draft key as draft-key.ts makes it: dd-MM-yyyy|district|centre|timing.
-    const rowDraftKey = sql`substr(r.entry_date, 9, 2) || '-' || substr(r.entry_date, 6, 2) || '-' || substr(r.entry_date, 1, 4)
-      || '|' || r.district_id || '|' || r.vcc_id || '|' || r.timing_id`;
-    const item = sql`'{"id":' || r.id || ',"hbaseKey":' || ${jsonString(sql`r.hbase_key`)} || ',"draftKey":"' || ${rowDraftKey} || '",'
-      || substr(r.members, 2, length(r.members) - 2)
-      || ',"districtDetails":{"id":' || r.district_id || ',"description":' || ${jsonString(sql`d.description`)}
-      || '},"vccDetails":{"id":' || r.vcc_id || ',"description":' || ${jsonString(sql`c.description`)}
-      || '},"timingDesc":' || ${jsonString(sql`t.value`)} || '}'`;
+    const { joinedInOrder } = dialectSql(this.db.kind);
     this.dayListQuery ??= compileOnce<[number, string], { items: string | null }>(
-      db.kysely,
+      this.db.kysely,
       2,
       (userId: number, isoDate: string) => sql<{ items: string | null }>`
-        SELECT ${joinedInOrder(item, sql`r.id`)} AS items
+        SELECT ${joinedInOrder(sql`'{"id":' || r.id || ',' || r.list_json`, sql`r.id`)} AS items
           FROM milk_records r
-          JOIN districts d ON d.id = r.district_id
-          JOIN collection_centres c ON c.id = r.vcc_id
-          JOIN timings t ON t.id = r.timing_id
          WHERE r.user_id = ${userId} AND r.entry_date = ${isoDate}`,
     );
     return this.dayListQuery(userId, isoDate);
@@ -46,7 +36,7 @@ export class MilkRecordRepository {
       const now = Date.now();
       const row = await trx
         .insertInto('milk_records')
-        .values({ hbase_key: hbaseKey, user_id: userId, ...this.columns(record), created_at: now, updated_at: now })
+        .values({ hbase_key: hbaseKey, user_id: userId, ...(await this.columns(trx, hbaseKey, record)), created_at: now, updated_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       if (photo) await trx.insertInto('milk_photos').values({ record_id: row.id, jpeg: photo }).execute();
@@ -60,9 +50,11 @@ export class MilkRecordRepository {
    */
   update(userId: number, id: number, record: MilkRecordInput, photo: Buffer | undefined): Promise<boolean> {
     return inTransaction(this.db.kysely, async (trx) => {
+      const found = await trx.selectFrom('milk_records').select('hbase_key').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+      if (!found) return false;
       const result = await trx
         .updateTable('milk_records')
-        .set({ ...this.columns(record), updated_at: Date.now() })
+        .set({ ...(await this.columns(trx, found.hbase_key, record)), updated_at: Date.now() })
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .executeTakeFirst();
@@ -138,13 +130,16 @@ export class MilkRecordRepository {
     return Number(result.numDeletedRows) === 1;
   }
 
-  private columns(record: MilkRecordInput) {
+  private async columns(q: Kysely<Tables>, hbaseKey: string, record: MilkRecordInput) {
+    const members = encodeMembers(record.members, MILK_MEMBERS);
+    const { isoDate, districtId, centreId, timingId } = record;
     return {
-      entry_date: record.isoDate,
-      district_id: record.districtId,
-      vcc_id: record.centreId,
-      timing_id: record.timingId,
-      members: encodeMembers(record.members, MILK_MEMBERS),
+      entry_date: isoDate,
+      district_id: districtId,
+      vcc_id: centreId,
+      timing_id: timingId,
+      members,
+      list_json: await milkListTail(q, { hbaseKey, isoDate, districtId, centreId, timingId, members: JSON.parse(members) }),
     };
   }
 }

@@ -70,6 +70,8 @@ export interface Tables {
     unit_code: string;
     /** The members as sent, one JSON object text in the app's member order. */
     members: string;
+    /** The day-list item after its `{"id":N,` (see list-items.ts). */
+    list_json: string;
     created_at: number;
     updated_at: number;
   };
@@ -82,6 +84,7 @@ export interface Tables {
     vcc_id: number;
     timing_id: number;
     members: string;
+    list_json: string;
     created_at: number;
     updated_at: number;
   };
