@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
+import Fastify from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import { isApiPath } from '../routes/api-paths.ts';
 
 /** The policy of every answer; index.html gets one with what its inline parts need added. */
@@ -29,7 +30,7 @@ const HSTS = 'max-age=31536000; includeSubDomains';
  * answer goes out over TLS.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, options: { crossOrigin: boolean }): Promise<void> {
-  await app.register(helmet, {
+  const headers = await helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: BASE_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
@@ -38,10 +39,36 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: { c
     // Origins allowed by CORS_ORIGINS read the API from elsewhere.
     crossOriginResourcePolicy: options.crossOrigin ? false : { policy: 'same-origin' },
   });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
+  });
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
   });
+}
+
+/**
+ * The headers @fastify/helmet sets with these options, read once from an answer of a probe
+ * app. They do not depend on the request, and the plugin builds its middleware anew for every
+ * request: that took a quarter of the time of a short API answer.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, options);
+  probe.get('/', async (_request, reply) => reply.type('text/plain').send(''));
+  const [bare, helmeted] = await Promise.all([
+    Fastify({ logger: false })
+      .get('/', async (_request, reply) => reply.type('text/plain').send(''))
+      .inject({ method: 'GET', url: '/' }),
+    probe.inject({ method: 'GET', url: '/' }),
+  ]);
+  await probe.close();
+  return Object.fromEntries(
+    Object.entries(helmeted.headers)
+      .filter(([name]) => !(name in bare.headers))
+      .map(([name, value]) => [name, String(value)]),
+  );
 }
 
 /** The headers of answers made before any hook runs. */
