@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -49,8 +50,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     throw error;
   }
 
+  const logStream = fs.createWriteStream('', { fd: process.stdout.fd, autoClose: false });
   const app = Fastify({
-    logger: { level: config.logLevel },
+    // Log lines leave through an asynchronous stream: written synchronously to standard output
+    // they took a tenth of a short request's time.
+    logger: { level: config.logLevel, stream: logStream },
     bodyLimit: bodyLimitFor(config),
     // Bad input is refused, never silently dropped or converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, useDefaults: false, allowUnionTypes: true } },
@@ -62,6 +66,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
+    if (logStream.writableLength > 0) await once(logStream, 'drain');
     await db.close();
   });
 

@@ -212,6 +212,7 @@ describe('photographs', () => {
       ['empty after the prefix', 'data:image/jpeg;base64,', /Base64/],
       ['characters outside Base64', `${photo()}*`.replace('*', '!!!!'), /Base64/],
       ['line breaks inside', `${photo().slice(0, 40)}\n${photo().slice(40)}`, /Base64/],
+      ['the URL-safe alphabet', `data:image/jpeg;base64,${jpeg().toString('base64').replace(/\//g, '_')}`, /Base64/],
       ['length not a multiple of four', photo().slice(0, -1), /Base64/],
       ['not canonical (padding bits set)', 'data:image/jpeg;base64,/9j/4B==', /Base64/],
       ['Base64 of something else', `data:image/jpeg;base64,${Buffer.from('hello world!').toString('base64')}`, /not a JPEG/],

@@ -1,7 +1,6 @@
 import type { Checked } from './market-record-rules.ts';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /**
  * Reads a photograph sent as "data:image/jpeg;base64," + Base64 into its JPEG bytes. Only
@@ -13,7 +12,9 @@ export function decodeJpegDataUrl(text: string, maxBytes: number): Checked<Buffe
     return { ok: false, message: `imageSrc must begin with "${JPEG_DATA_URL_PREFIX}"` };
   }
   const base64 = text.slice(JPEG_DATA_URL_PREFIX.length);
-  if (base64.length === 0 || base64.length % 4 !== 0 || !BASE64.test(base64)) {
+  // No pattern test here: on a photograph-sized text it cost a quarter of a save's time, and
+  // the exact round trip below refuses every character outside canonical Base64 anyway.
+  if (base64.length === 0 || base64.length % 4 !== 0) {
     return { ok: false, message: 'imageSrc does not hold valid Base64 after its prefix' };
   }
   // Checked on the length first, so an oversized photo is not decoded at all.
