@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import { GroupCommitSqliteDialect } from './sqlite-group-commit.ts';
 import type { Tables } from './schema.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -17,9 +18,9 @@ export interface Db {
   kysely: Kysely<Tables>;
   /**
    * Runs `work` in one transaction that no other holder of the same `lock` name overlaps, in
-   * any process: a check and the write it leads to cannot be split. On SQLite the transaction
-   * takes the write lock at its start (another process waits for it); PostgreSQL takes an
-   * advisory lock for the transaction. `work` must use `trx` only.
+   * any process: a check and the write it leads to cannot be split. On SQLite a transaction
+   * holds the one connection and the file's write lock; PostgreSQL takes an advisory lock for
+   * the transaction. `work` must use `trx` only.
    */
   atomically<T>(lock: string, work: (trx: Kysely<Tables>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -43,35 +44,6 @@ export function openDatabase(settings: DatabaseSettings): Db {
   return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.poolSize ?? 10) : openSqlite(settings.databaseFile);
 }
 
-/**
- * better-sqlite3 under Kysely, keeping each statement prepared after its first use: preparing
- * on every request cost about a tenth of a short request's time.
- */
-class PreparedStatements implements SqliteDatabase {
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
-
-  constructor(readonly raw: BetterSqlite3.Database) {}
-
-  get inTransaction(): boolean {
-    return this.raw.inTransaction;
-  }
-
-  prepare(sql: string): SqliteStatement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      // The query shapes are fixed in the code, so this stays small; the cap is a safety net.
-      if (this.statements.size >= 1000) this.statements.clear();
-      statement = this.raw.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement as unknown as SqliteStatement;
-  }
-
-  close(): void {
-    this.raw.close();
-  }
-}
-
 function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
@@ -80,22 +52,12 @@ function openSqlite(file: string): Db {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: new PreparedStatements(raw) }) });
+  const kysely = new Kysely<Tables>({ dialect: new GroupCommitSqliteDialect(raw) });
   return {
     kind: 'sqlite',
     kysely,
-    atomically: (_lock, work) =>
-      kysely.connection().execute(async (connection) => {
-        await sql`BEGIN IMMEDIATE`.execute(connection);
-        try {
-          const result = await work(connection);
-          await sql`COMMIT`.execute(connection);
-          return result;
-        } catch (error) {
-          if (raw.inTransaction) await sql`ROLLBACK`.execute(connection);
-          throw error;
-        }
-      }),
+    // Every write transaction holds the one connection and the file's write lock (see sqlite-group-commit.ts).
+    atomically: (_lock, work) => kysely.transaction().execute(work),
     close: () => kysely.destroy(),
   };
 }
