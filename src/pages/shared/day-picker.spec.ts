@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { DayPicker } from './day-picker';
 
-function setup(value: string | null, max: string | null = '2026-12-24T10:00:00') {
+async function setup(value: string | null, max: string | null = '2026-12-24T10:00:00') {
   TestBed.overrideComponent(DayPicker, { set: { template: '', imports: [] } });
+  // The wheels load on first use (a deferred block), which the test bed resolves first.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(DayPicker);
   fixture.componentRef.setInput('value', value);
   fixture.componentRef.setInput('max', max);
@@ -22,8 +24,8 @@ function setup(value: string | null, max: string | null = '2026-12-24T10:00:00')
 }
 
 describe('DayPicker', () => {
-  it('opens on the day held, turns the wheels and confirms that day at the time of day held', () => {
-    const { picker, picked } = setup('2026-03-31T09:30:15');
+  it('opens on the day held, turns the wheels and confirms that day at the time of day held', async () => {
+    const { picker, picked } = await setup('2026-03-31T09:30:15');
     picker.openWheels();
     expect(picker.open()).toBe(true);
     expect(picker.draft()).toEqual({ year: 2026, month: 3, day: 31 });
@@ -38,8 +40,8 @@ describe('DayPicker', () => {
     expect(picker.open()).toBe(false);
   });
 
-  it('offers nothing after the latest day, whatever the wheels are turned to', () => {
-    const { picker, picked } = setup('2026-11-30T08:00:00');
+  it('offers nothing after the latest day, whatever the wheels are turned to', async () => {
+    const { picker, picked } = await setup('2026-11-30T08:00:00');
     picker.openWheels();
     picker.turned('month', 12);
     expect(picker.draft()).toEqual({ year: 2026, month: 12, day: 24 });
@@ -50,8 +52,8 @@ describe('DayPicker', () => {
     expect(picked).toEqual(['2026-12-24T08:00:00']);
   });
 
-  it('with no day held it opens on today, or the latest day before it; turning without Done picks nothing', () => {
-    const { picker, picked } = setup(null, '2020-01-15T10:00:00');
+  it('with no day held it opens on today, or the latest day before it; turning without Done picks nothing', async () => {
+    const { picker, picked } = await setup(null, '2020-01-15T10:00:00');
     picker.openWheels();
     expect(picker.draft()).toEqual({ year: 2020, month: 1, day: 15 });
     picker.turned('day', 'not a day');

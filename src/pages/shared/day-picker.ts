@@ -32,48 +32,51 @@ type Wheel = 'day' | 'month' | 'year';
       <ion-icon slot="start" name="calendar-outline" aria-hidden="true" />
       <span class="day-text">{{ shown() }}</span>
     </ion-button>
-    <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)" class="day-picker-modal">
-      <ng-template>
-        <div class="wheels">
-          <ion-picker>
-            <ion-picker-column
-              class="wheel-day"
-              aria-label="Day"
-              [value]="draft().day"
-              (ionChange)="turned('day', $event.detail.value)"
-            >
-              @for (option of days(); track option.value) {
-                <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
-              }
-            </ion-picker-column>
-            <ion-picker-column
-              class="wheel-month"
-              aria-label="Month"
-              [value]="draft().month"
-              (ionChange)="turned('month', $event.detail.value)"
-            >
-              @for (option of months(); track option.value) {
-                <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
-              }
-            </ion-picker-column>
-            <ion-picker-column
-              class="wheel-year"
-              aria-label="Year"
-              [value]="draft().year"
-              (ionChange)="turned('year', $event.detail.value)"
-            >
-              @for (option of years(); track option.value) {
-                <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
-              }
-            </ion-picker-column>
-          </ion-picker>
-          <div class="wheel-buttons">
-            <ion-button fill="clear" (click)="open.set(false)">Cancel</ion-button>
-            <ion-button fill="clear" (click)="confirm()">Done</ion-button>
+    <!-- The wheels are code needed only on a tap: fetched once the screen is idle. -->
+    @defer (when open(); prefetch on idle) {
+      <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)" class="day-picker-modal">
+        <ng-template>
+          <div class="wheels">
+            <ion-picker>
+              <ion-picker-column
+                class="wheel-day"
+                aria-label="Day"
+                [value]="draft().day"
+                (ionChange)="turned('day', $event.detail.value)"
+              >
+                @for (option of days(); track option.value) {
+                  <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
+                }
+              </ion-picker-column>
+              <ion-picker-column
+                class="wheel-month"
+                aria-label="Month"
+                [value]="draft().month"
+                (ionChange)="turned('month', $event.detail.value)"
+              >
+                @for (option of months(); track option.value) {
+                  <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
+                }
+              </ion-picker-column>
+              <ion-picker-column
+                class="wheel-year"
+                aria-label="Year"
+                [value]="draft().year"
+                (ionChange)="turned('year', $event.detail.value)"
+              >
+                @for (option of years(); track option.value) {
+                  <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
+                }
+              </ion-picker-column>
+            </ion-picker>
+            <div class="wheel-buttons">
+              <ion-button fill="clear" (click)="open.set(false)">Cancel</ion-button>
+              <ion-button fill="clear" (click)="confirm()">Done</ion-button>
+            </div>
           </div>
-        </div>
-      </ng-template>
-    </ion-modal>
+        </ng-template>
+      </ion-modal>
+    }
   `,
   styles: `
     :host { display: inline-block; }
