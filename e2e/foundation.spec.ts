@@ -154,7 +154,7 @@ test.describe('shell', () => {
     await signIn(page, 'mandi');
     await page.locator('app-dashboard-page app-day-picker .day-button').click();
     const modal = page.locator('ion-modal.day-picker-modal:not(.overlay-hidden)');
-    await expect(modal.locator('ion-datetime')).toBeVisible();
+    await expect(modal.locator('ion-picker')).toBeVisible();
     await page.waitForTimeout(300); // the opening animation
     const box = (await modal.locator('.modal-wrapper').boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);

@@ -9,6 +9,7 @@ import {
   draftRows,
   entry,
   isLocked,
+  transitionDone,
   fillRecord,
   rows,
   saveButton,
@@ -76,6 +77,7 @@ test.describe('milk records', () => {
     expect(await isLocked(editing.locator('ion-select[data-field="vcc"]'))).toBe(true);
     expect(await isLocked(editing.locator('app-day-picker .day-button'))).toBe(true);
     expect(await isLocked(editing.locator('ion-select[data-field="timing"]'))).toBe(false);
+    await transitionDone(page);
     await page.screenshot({ path: testInfo.outputPath('milk-edit.png') });
     // A tap on a locked field opens nothing, so the record cannot move to another district or centre.
     for (const name of ['district', 'vcc']) {
@@ -350,6 +352,7 @@ test('after one sign-in with network, both entry forms have their lists with non
   await form.locator('[formcontrolname="district"]').click();
   await page.locator('ion-popover').getByRole('radio', { name: 'Nashik' }).click();
   await expect(form.locator('[formcontrolname="mandi"]')).toContainText('Lasalgaon');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('market-entry-offline.png') });
   await form.locator('ion-back-button').click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'APP-DASHBOARD-PAGE');

@@ -18,7 +18,7 @@ async function watchViolations(page: Page): Promise<string[]> {
   return seen;
 }
 
-test('the app runs under its Content-Security-Policy: sign-in, dashboards, an entry screen', async ({ page }, testInfo) => {
+test('the app runs under its Content-Security-Policy: sign-in, dashboards, an entry screen, a restart', async ({ page }, testInfo) => {
   const violations = await watchViolations(page);
   const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/');
   await signIn(page, 'admin');
@@ -38,6 +38,9 @@ test('the app runs under its Content-Security-Policy: sign-in, dashboards, an en
   await expect(page.locator('app-dashboard-page')).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('price-entry-under-csp.png') });
 
+  // A start served by the service worker from its kept files, signed in.
+  await page.reload();
+  await expect(page.locator('app-main-dashboard-page')).toBeVisible();
   expect(violations).toEqual([]);
   // The stylesheet is loaded by the inline onload handler: its rules must apply.
   const stylesheetApplied = await page.evaluate(() => [...document.styleSheets].some((sheet) => /styles-.*\.css/.test(sheet.href ?? '') && sheet.media.mediaText !== 'print'));

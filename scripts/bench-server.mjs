@@ -167,6 +167,7 @@ async function main() {
   }
   console.log(`Fastify hello-world: ${Math.round(helloRps)} req/s\n`);
 
+  /** @type {[string, { DATABASE_URL?: string, WORKERS?: string, pg?: boolean }][]} */
   const runs = [];
   if (DATABASES.includes('sqlite')) runs.push(['SQLite (durable commits)', {}]);
   let postgres;

@@ -23,12 +23,16 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PASSWORD = 'Bench@Web2026';
 const GOALS = { score: 97, tbt: 100, initialKb: 175 };
 
-const SCREENS = [
+const ALL_SCREENS = [
   { name: 'login screen', user: null, ready: 'app-home-page form' },
   { name: 'main dashboard (admin)', user: 'admin', ready: 'app-main-dashboard-page ion-button' },
   { name: 'market dashboard (mandi)', user: 'mandi', ready: 'app-dashboard-page ion-content' },
   { name: 'milk dashboard (milk)', user: 'milk', ready: 'app-dashboard-milk-page ion-content' },
 ];
+// BENCH_SCREENS=login,milk measures only the screens whose names start so.
+const SCREENS = process.env.BENCH_SCREENS
+  ? ALL_SCREENS.filter((s) => process.env.BENCH_SCREENS.split(',').some((p) => s.name.startsWith(p)))
+  : ALL_SCREENS;
 
 const chromePath = findChromium();
 if (!chromePath) {

@@ -1,9 +1,12 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { menuEntryFor } from './app/app-menu';
 import { AppModule } from './app/app-module';
 import { MyApp } from './app/my-app';
+import { routeOf } from './app/pages';
 import { IndexedDbKeyValueStore } from './platform/indexed-db-key-value-store';
 import { KeyValueStore } from './platform/key-value-store';
 import { MemoryKeyValueStore } from './platform/memory-key-value-store';
+import { AUTHENTICATED_KEY, USER_KEY } from './services/auth-services';
 
 // The store is read whole before anything starts, so every later read is synchronous.
 async function openStore(): Promise<KeyValueStore> {
@@ -15,6 +18,31 @@ async function openStore(): Promise<KeyValueStore> {
   }
 }
 
+/**
+ * Starts fetching the code of the screen this start will open instead of the login form (the
+ * address's screen, or a stored sign-in's first screen) while the app sets itself up, rather
+ * than after. The screens load it again through the same module request, so nothing changes
+ * but the wait; a failed fetch here is retried there.
+ */
+function startFetchingFirstScreen(store: KeyValueStore): void {
+  const route = routeOf(window.location.pathname);
+  if (route) {
+    route().catch(() => undefined);
+    return;
+  }
+  if (store.get(AUTHENTICATED_KEY) !== 'true') return;
+  let roleCode: unknown;
+  try {
+    roleCode = (JSON.parse(store.get(USER_KEY) ?? 'null') as { roleCode?: unknown } | null)?.roleCode;
+  } catch {
+    return;
+  }
+  menuEntryFor(roleCode)?.firstScreen().catch(() => undefined);
+}
+
 void openStore()
-  .then((store) => bootstrapApplication(MyApp, AppModule(store)))
+  .then((store) => {
+    startFetchingFirstScreen(store);
+    return bootstrapApplication(MyApp, AppModule(store));
+  })
   .catch((error) => console.error(error));

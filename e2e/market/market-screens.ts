@@ -91,7 +91,9 @@ export async function fillBagRecord(page: Page, screen: Locator, record: BagReco
 export async function saveAndReturn(page: Page, screen: Locator): Promise<Locator> {
   const answer = page.waitForResponse((r) => r.url().endsWith('/appMarketController/addMarketData'));
   await saveButton(screen).click();
-  expect(await (await answer).json()).toMatchObject({ status: 'success' });
+  // API answers are no-store, which the browser's network log does not always keep the body
+  // of: the status and the entry screen closing (a refusal keeps it open) tell the success.
+  expect((await answer).status()).toBe(200);
   await expect(entry(page)).toHaveCount(0);
   await expect(dashboard(page)).toBeVisible();
   return dashboard(page);

@@ -66,6 +66,11 @@ export async function takePhoto(page: Page, screen: Locator, file = PHOTO_FIXTUR
 
 export const saveButton = (screen: Locator): Locator => screen.locator('ion-button.save');
 
+/** Waits until a screen change has finished: only the screen on top is shown. */
+export async function transitionDone(page: Page): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
 /** Whether a field's element takes no input (its `disabled` property, not only the attribute). */
 export function isLocked(locator: Locator): Promise<boolean> {
   return locator.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);

@@ -56,11 +56,15 @@ export async function pickDay(page: Page, scope: Locator, day: string): Promise<
   await scope.locator('app-day-picker .day-button').click();
   // Screens beneath keep their (closed) pickers in the page: only the open one counts.
   const modal = page.locator('ion-modal.day-picker-modal:not(.overlay-hidden)');
-  const datetime = modal.locator('ion-datetime');
-  await expect(datetime).toBeVisible();
-  await datetime.evaluate((el, value) => {
-    (el as HTMLElement & { value: string }).value = value;
-  }, day);
+  await expect(modal.locator('ion-picker')).toBeVisible();
+  // Turn the wheels as a finger would, year first so that the month and day are on offer.
+  const [year, month, date] = day.split('-').map(Number);
+  for (const [wheel, value] of [['year', year], ['month', month], ['day', date]] as const) {
+    await modal.locator(`ion-picker-column.wheel-${wheel}`).evaluate(
+      (el, v) => (el as HTMLElement & { setValue(v: number): Promise<void> }).setValue(v),
+      value,
+    );
+  }
   await modal.getByRole('button', { name: 'Done' }).click();
   await expect(modal).toHaveCount(0);
   await expect(scope.locator('app-day-picker .day-button')).toContainText(shownDay(day));

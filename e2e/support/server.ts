@@ -10,6 +10,11 @@ export interface RunningServer {
   url: string;
   databaseFile: string;
   stop(): Promise<void>;
+  /**
+   * Stops the server and starts it again on the same address and database (so the app's
+   * origin and its device store stay the same); `env` changes settings for the new run.
+   */
+  restart(env?: Record<string, string>): Promise<void>;
 }
 
 const ROOT = resolve(__dirname, '../..');
@@ -54,9 +59,26 @@ export function serverEnvironment(env: Record<string, string>, databaseFile: str
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const databaseFile = join(dir, 'app.sqlite');
+  let running = await spawnServer(serverEnvironment(env, databaseFile));
+  return {
+    url: running.url,
+    databaseFile,
+    stop: async () => {
+      await stopChild(running.child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    restart: async (changes = {}) => {
+      await stopChild(running.child);
+      const port = new URL(running.url).port;
+      running = await spawnServer(serverEnvironment({ ...env, ...changes, PORT: port }, databaseFile));
+    },
+  };
+}
+
+async function spawnServer(environment: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn('node', ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
-    env: serverEnvironment(env, databaseFile),
+    env: environment,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolveUrl, reject) => {
@@ -77,14 +99,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
-  return {
-    url,
-    databaseFile,
-    stop: async () => {
-      await stopChild(child);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { child, url };
 }
 
 function stopChild(child: ChildProcess): Promise<void> {

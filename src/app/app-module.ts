@@ -5,13 +5,16 @@ import {
   EnvironmentProviders,
   ErrorHandler,
   inject,
+  isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
+import { DeviceInfo } from '../platform/device-info';
 import { KeyValueStore } from '../platform/key-value-store';
 import { HttpServiceInterceptor } from '../services/http-service-interceptor';
 import { ConsoleErrorHandler } from './console-error-handler';
@@ -29,6 +32,17 @@ export function AppModule(store: KeyValueStore): ApplicationConfig {
       { provide: HTTP_INTERCEPTORS, useClass: HttpServiceInterceptor, multi: true },
       { provide: ErrorHandler, useClass: ConsoleErrorHandler },
       { provide: KeyValueStore, useValue: store },
+      // The web build keeps its files for a start without network; a new version is fetched in
+      // the background and used from the next start (offline-worker.js). The Android shell
+      // ships its files.
+      provideServiceWorker('offline-worker.js'),
+      {
+        provide: SwRegistrationOptions,
+        useFactory: (): SwRegistrationOptions => ({
+          enabled: !isDevMode() && !inject(DeviceInfo).isNativeApp(),
+          registrationStrategy: 'registerWhenStable:30000',
+        }),
+      },
     ],
   };
 }

@@ -6,6 +6,7 @@ import { AppInfo } from '../platform/app-info';
 import { DeviceChrome } from '../platform/device-chrome';
 import { NetworkStatus } from '../platform/network-status';
 import { LoginProvider } from '../providers/login/login-provider';
+import { AuthServices } from '../services/auth-services';
 import { Notices } from '../services/notices';
 import { OutboxSender } from '../services/outbox-sender';
 import { BrowserBackBridge } from './browser-back-bridge';
@@ -23,6 +24,7 @@ function setUp(options: { installed?: string | Error; online?: boolean } = {}) {
       { provide: DeviceChrome, useValue: { deviceReady: async () => undefined } },
       { provide: BrowserBackBridge, useValue: { start: () => undefined } },
       { provide: OutboxSender, useValue: { start: () => undefined } },
+      { provide: AuthServices, useValue: { isUserAuthenticated: () => false, getUser: () => null } },
       { provide: LoginProvider, useValue: login },
       { provide: Notices, useValue: notices },
       { provide: NetworkStatus, useValue: network },

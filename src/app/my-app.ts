@@ -8,11 +8,14 @@ import { DeviceChrome } from '../platform/device-chrome';
 import { NetworkStatus } from '../platform/network-status';
 import { LoginProvider } from '../providers/login/login-provider';
 import { Notices } from '../services/notices';
+import { AuthServices } from '../services/auth-services';
 import { OutboxSender } from '../services/outbox-sender';
 import { AppNavigator } from './app-navigator';
 import { BrowserBackBridge } from './browser-back-bridge';
+import { handOverFirstPaint, rememberFirstScreen } from './first-paint';
 import { HomePage } from '../pages/home/home-page';
 import { routeOf } from './pages';
+import { ScreenPreloader } from './screen-preloader';
 import { isNewerVersion } from './version-compare';
 
 /** The root of the application: the navigation stack, start-up and the update check. */
@@ -30,11 +33,19 @@ export class MyApp implements AfterViewInit {
   private readonly network = inject(NetworkStatus);
   private readonly notices = inject(Notices);
   private readonly appExit = inject(AppExit);
+  private readonly preloader = inject(ScreenPreloader);
+  private readonly auth = inject(AuthServices);
 
   constructor() {
     const chrome = inject(DeviceChrome);
     void inject(Platform).ready().then(() => chrome.deviceReady()).catch((e) => console.error(e));
     inject(BrowserBackBridge).start();
+    // The login screen in index.html shows at the next start only if the form will: the hint
+    // follows every change of screen (sign-in, sign-out) and the page being left.
+    const remember = () => rememberFirstScreen(this.auth.isUserAuthenticated() && this.auth.getUser() !== null);
+    remember();
+    this.navigator.pageChanged.subscribe(remember);
+    window.addEventListener('pagehide', remember);
     // Records saved on this phone go out by themselves from the start.
     inject(OutboxSender).start();
   }
@@ -44,7 +55,15 @@ export class MyApp implements AfterViewInit {
     // A page address naming a screen opens that screen alone; otherwise the login screen,
     // which ships with the first load so that it paints without another round trip.
     const route = routeOf(window.location.pathname);
-    void (route ? route() : Promise.resolve(HomePage)).then((page) => this.navigator.setRoot(page));
+    const nav = this.navElement().nativeElement as HTMLElement;
+    void (route ? route() : Promise.resolve(HomePage))
+      .then((page) => this.navigator.setRoot(page))
+      .then(() => handOverFirstPaint(nav))
+      .then(() => {
+        // With the first screen up, fetch what the next taps will need.
+        void this.notices.preload();
+        this.preloader.start();
+      });
     void this.checkAppVersion();
   }
 

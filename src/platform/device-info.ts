@@ -5,6 +5,11 @@ import { Device } from '@capacitor/device';
 /** What the app needs to know of the device it runs on. */
 @Injectable({ providedIn: 'root' })
 export class DeviceInfo {
+  /** True inside the installed app shell, false in a browser. */
+  isNativeApp(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
   isAndroid(): boolean {
     return Capacitor.getPlatform() === 'android';
   }

@@ -91,12 +91,15 @@ export class AuthServices {
    * waiting to be sent, then open a new login screen. The user has been told how many go.
    */
   async signOutLocally(): Promise<void> {
+    // The login screen is loaded first: where it cannot be (offline, its code not kept),
+    // nothing is cleared and the user stays signed in, rather than half signed out.
+    const home = await Pages.home();
     this.setDateShareService(null);
     // After a forced sign-out only the mark of the kept drafts still names the user.
     const owner = this.getUser()?.id ?? this.store.get(DRAFT_OWNER_KEY);
     const cleared = this.store.clear();
     const unsent = owner === null || owner === undefined ? Promise.resolve() : this.outbox.removeUser(owner);
-    await this.nav.open(await Pages.home());
+    await this.nav.open(home);
     await Promise.all([cleared, unsent]);
   }
 

@@ -39,11 +39,12 @@ export function fromWireDate(text: string): Date | null {
     : null;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** Short English month names, as the pickers show them ("MMM"). */
+export const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** "DD-MMM-YYYY", as the date pickers show a day. */
 export function toDisplayDate(value: Date | string): string {
   const date = fromPickerValue(value);
   if (!date) return '';
-  return `${pad(date.getDate())}-${MONTHS[date.getMonth()]}-${pad(date.getFullYear(), 4)}`;
+  return `${pad(date.getDate())}-${SHORT_MONTHS[date.getMonth()]}-${pad(date.getFullYear(), 4)}`;
 }

@@ -177,7 +177,8 @@ export class AddMilkEntryComponent implements OnInit {
     this.user = this.auth.getUser();
     const editing = this.navType() === 'edit';
     this.editFlag.set(editing);
-    this.navigationLocation = editing;
+    // A record from the outbox is taken like one to edit, once the first centres are in.
+    this.navigationLocation = editing || this.outboxId() !== undefined;
     this.editParam = this.data();
 
     // The group's events carry its validity once it is updated; the fields' own events also tell

@@ -2,7 +2,6 @@ import {
   decideRecordTake,
   isPhotoRequired,
   isShowablePhoto,
-  leadingDecimal,
   makeDraftKey,
   nextInFocusOrder,
   photoCheckPasses,
@@ -77,18 +76,6 @@ describe('milk entry rules', () => {
     ])('%j passes: %s', (value, ok) => {
       expect(validatePercentage(value)).toBe(ok);
     });
-  });
-
-  it.each([
-    ['12abc', 12],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['  7.25x', 7.25],
-    ['abc', null],
-    ['', null],
-    ['.', null],
-  ])('leadingDecimal(%j) is %j', (text, n) => {
-    expect(leadingDecimal(text)).toBe(n);
   });
 
   describe('makeDraftKey', () => {

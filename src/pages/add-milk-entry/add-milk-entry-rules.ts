@@ -2,26 +2,16 @@
 // field-value.ts) and lists.
 
 import type { DraftRecord } from '../../services/draft-store';
-import { FieldValue, hasNoValue, textOf as asText } from '../shared/field-value';
+import { FieldValue, hasNoValue, leadingDecimal, passesDecimalRule, textOf as asText } from '../shared/field-value';
 
-const DECIMAL_2 = /^[0-9]+(\.[0-9]{1,2})?$/;
 const WHOLE_FROM_1 = /^[1-9]\d*$/;
-const LEADING_DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)/;
 
-/** Digits with at most two decimals. Passes on no value; empty text fails. */
-export function validateNumber(value: FieldValue): boolean {
-  return hasNoValue(value) || DECIMAL_2.test(asText(value));
-}
+/** `validateNumber`: digits with at most two decimals. Passes on no value; empty text fails. */
+export const validateNumber = passesDecimalRule;
 
 /** A whole number of at least 1 without leading zero. Passes on no value; empty text fails. */
 export function validateNumberWithoutDecimal(value: FieldValue): boolean {
   return hasNoValue(value) || WHOLE_FROM_1.test(asText(value));
-}
-
-/** The leading decimal number of a text (12abc reads as 12), or null when it has none. */
-export function leadingDecimal(text: string): number | null {
-  const m = LEADING_DECIMAL.exec(text);
-  return m ? Number(m[0]) : null;
 }
 
 /**

@@ -4,6 +4,7 @@ import { TimingItem } from '../../providers/addmilkentry/timing-item';
 import { MasterLists } from '../../services/master-lists';
 import { hasNoValue, isFilled } from '../shared/field-value';
 import { LatestAnswer } from '../shared/latest-answer';
+import { SILENT_FAILURE } from '../shared/silent-failure';
 import { SaveAddEntryForm } from './add-milk-entry-form';
 import { isPhotoRequired } from './add-milk-entry-rules';
 
@@ -14,9 +15,6 @@ export interface MilkListEvents {
   /** The first centre list has arrived (in edit mode the record is taken then). */
   firstCentresArrived(): void;
 }
-
-/** A list that fails to arrive changes nothing and shows nothing. */
-const SILENT_FAILURE = (): void => undefined;
 
 /**
  * The lists of the milk entry screen and the first choices made in them: timings, the user's

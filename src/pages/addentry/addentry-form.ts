@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { PRICE_RECORD_FIELDS, PriceRecord, PriceRecordField } from '../../providers/addentry/price-record';
 import { toWireDate } from '../../services/wire-date';
-import { FieldValue, hasNoValue, isFilled, sameId } from '../shared/field-value';
+import { FieldValue, hasNoValue, isFilled, passesDecimalRule, sameId } from '../shared/field-value';
 import {
   CROP_CHOICE_RESETS,
   LeftField,
@@ -10,7 +10,6 @@ import {
   arrivalAfterChange,
   commentRequiredAfterLeaving,
   modalPriceInRange,
-  passesDecimalRule,
   passesModalPriceRule,
   pricePair,
 } from './addentry-rules';

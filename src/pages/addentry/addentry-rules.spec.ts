@@ -2,13 +2,12 @@ import {
   arrivalAfterChange,
   commentRequiredAfterLeaving,
   countsAsZero,
-  leadingNumber,
   modalPriceInRange,
-  passesDecimalRule,
   passesModalPriceRule,
   pricePair,
   wholeNumber,
 } from './addentry-rules';
+import { passesDecimalRule } from '../shared/field-value';
 
 describe('decimal rule', () => {
   it.each([
@@ -50,20 +49,6 @@ describe('modal price rule', () => {
 });
 
 describe('reading numbers', () => {
-  it.each([
-    ['12abc', 12],
-    ['12.5.3', 12.5],
-    ['  7', 7],
-    ['-3', -3],
-    [42, 42],
-  ])('leading number of %j is %s', (value, n) => {
-    expect(leadingNumber(value)).toBe(n);
-  });
-
-  it.each([['abc'], [''], [null]])('%j has no leading number', (value) => {
-    expect(leadingNumber(value)).toBeNaN();
-  });
-
   it.each([
     [' 12 ', 12],
     ['', 0],

@@ -1,27 +1,17 @@
 // Rules of the price entry form, as plain functions over field values (see field-value.ts).
 
-import { FieldValue, hasNoValue, isFilled, textOf } from '../shared/field-value';
+import { FieldValue, hasNoValue, isFilled, isTwoDecimalText, leadingDecimal, passesDecimalRule, textOf } from '../shared/field-value';
 
-const DECIMAL_TEXT = /^[0-9]+(\.[0-9]{1,2})?$/;
-const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
 const WHOLE_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/** Digits with an optional point and one or two decimals; no value passes, empty text fails. */
-export function passesDecimalRule(value: FieldValue): boolean {
-  return hasNoValue(value) || DECIMAL_TEXT.test(textOf(value));
-}
 
 /** The modal price may also be left empty. */
 export function passesModalPriceRule(value: FieldValue): boolean {
-  return !isFilled(value) || DECIMAL_TEXT.test(textOf(value));
+  return !isFilled(value) || isTwoDecimalText(value);
 }
 
-/** The leading decimal number of a text ("12abc" reads 12), or NaN; for comparisons. */
-export function leadingNumber(value: FieldValue): number {
-  if (typeof value === 'number') return value;
-  if (hasNoValue(value)) return NaN;
-  const m = LEADING_NUMBER.exec(textOf(value));
-  return m ? Number(m[1]) : NaN;
+/** The leading decimal number, or NaN, so that a comparison with no number is always false. */
+function leadingNumber(value: FieldValue): number {
+  return leadingDecimal(value) ?? NaN;
 }
 
 /** The whole text as a number (blanks around ignored, empty reads 0), or NaN; for arithmetic. */

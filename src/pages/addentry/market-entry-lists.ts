@@ -3,11 +3,9 @@ import { MasterListItem, UnitItem } from '../../providers/addentry/master-list-i
 import { MasterLists } from '../../services/master-lists';
 import { FieldValue, isFilled } from '../shared/field-value';
 import { LatestAnswer } from '../shared/latest-answer';
+import { SILENT_FAILURE } from '../shared/silent-failure';
 import { AddentryForm } from './addentry-form';
 import { ArrivedList, ListArrivals } from './list-arrivals';
-
-/** A list that fails to arrive changes nothing and shows nothing. */
-const SILENT_FAILURE = (): void => undefined;
 
 /**
  * The lists of the price entry screen and the first choices made in them: the user's

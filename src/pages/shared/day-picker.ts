@@ -1,50 +1,90 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { IonPicker } from '@ionic/angular/ion-picker';
+import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
+import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { fromPickerValue, toDisplayDate, toPickerValue } from '../../services/wire-date';
+import { DayParts, dayOptions, monthOptions, partsOf, settleDay, yearOptions } from './day-wheels';
+
+type Wheel = 'day' | 'month' | 'year';
 
 /**
- * A day, shown as "DD-MMM-YYYY"; tapping it opens day/month/year wheels that offer no day
- * after `max`. `picked` fires only when the user confirms a day.
+ * A day, shown as "DD-MMM-YYYY"; tapping it opens the wheels "DD MMM YYYY" (two-digit days,
+ * short month names) that offer no day after `max`. `picked` fires only when the user
+ * confirms a day with Done.
  */
 @Component({
   selector: 'app-day-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonModal, IonDatetime, IonIcon],
+  imports: [IonButton, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption, IonIcon],
   template: `
     <ion-button
       class="day-button"
       fill="outline"
       [disabled]="disabled()"
-      (click)="open.set(true)"
+      (click)="openWheels()"
       [attr.aria-label]="label() ? label() + ' ' + shown() : shown()"
     >
       <ion-icon slot="start" name="calendar-outline" aria-hidden="true" />
       <span class="day-text">{{ shown() }}</span>
     </ion-button>
-    <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)" class="day-picker-modal">
-      <ng-template>
-        <ion-datetime
-          presentation="date"
-          locale="en-GB"
-          [preferWheel]="true"
-          [showDefaultButtons]="true"
-          [value]="dateOnly(value())"
-          [max]="dateOnly(max())"
-          (ionChange)="confirm($event.detail.value)"
-        />
-      </ng-template>
-    </ion-modal>
+    <!-- The wheels are code needed only on a tap: fetched once the screen is idle. -->
+    @defer (when open(); prefetch on idle) {
+      <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)" class="day-picker-modal">
+        <ng-template>
+          <div class="wheels">
+            <ion-picker>
+              <ion-picker-column
+                class="wheel-day"
+                aria-label="Day"
+                [value]="draft().day"
+                (ionChange)="turned('day', $event.detail.value)"
+              >
+                @for (option of days(); track option.value) {
+                  <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
+                }
+              </ion-picker-column>
+              <ion-picker-column
+                class="wheel-month"
+                aria-label="Month"
+                [value]="draft().month"
+                (ionChange)="turned('month', $event.detail.value)"
+              >
+                @for (option of months(); track option.value) {
+                  <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
+                }
+              </ion-picker-column>
+              <ion-picker-column
+                class="wheel-year"
+                aria-label="Year"
+                [value]="draft().year"
+                (ionChange)="turned('year', $event.detail.value)"
+              >
+                @for (option of years(); track option.value) {
+                  <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
+                }
+              </ion-picker-column>
+            </ion-picker>
+            <div class="wheel-buttons">
+              <ion-button fill="clear" (click)="open.set(false)">Cancel</ion-button>
+              <ion-button fill="clear" (click)="confirm()">Done</ion-button>
+            </div>
+          </div>
+        </ng-template>
+      </ion-modal>
+    }
   `,
   styles: `
     :host { display: inline-block; }
     .day-button { --color: #1b1b1b; --border-color: #8a8a8a; text-transform: none; font-size: 1rem; margin: 0; }
-    /* The wheels need 350px; a smaller box cut off the Done button. Height follows the content. */
-    .day-picker-modal { --width: 350px; --height: auto; --border-radius: 12px; }
+    /* The box fits a 360px-wide phone with room to spare; height follows the content. */
+    .day-picker-modal { --width: 320px; --height: auto; --border-radius: 12px; }
+    .wheels { padding: 8px 8px 4px; }
+    .wheel-buttons { display: flex; justify-content: flex-end; gap: 4px; }
   `,
 })
 export class DayPicker {
@@ -60,22 +100,42 @@ export class DayPicker {
     return v ? toDisplayDate(v) : '';
   });
 
+  /** The latest day offered, if any. */
+  private readonly maxParts = computed(() => {
+    const max = this.max();
+    const date = max ? fromPickerValue(max) : null;
+    return date ? partsOf(date) : null;
+  });
+  /** The day the wheels show while open. */
+  protected readonly draft = signal<DayParts>(partsOf(new Date()));
+  protected readonly days = computed(() => dayOptions(this.draft().year, this.draft().month, this.maxParts()));
+  protected readonly months = computed(() => monthOptions(this.draft().year, this.maxParts()));
+  protected readonly years = computed(() => yearOptions(this.draft(), this.maxParts()));
+
   constructor() {
     addIcons({ calendarOutline });
   }
 
-  protected dateOnly(value: string | null): string | undefined {
-    const date = value ? fromPickerValue(value) : null;
-    return date ? toPickerValue(date).slice(0, 10) : undefined;
+  protected openWheels(): void {
+    const current = this.value() ? fromPickerValue(this.value()!) : null;
+    this.draft.set(settleDay(partsOf(current ?? new Date()), this.maxParts()));
+    this.open.set(true);
   }
 
-  protected confirm(value: string | string[] | null | undefined): void {
-    const date = typeof value === 'string' ? fromPickerValue(value) : null;
-    this.open.set(false);
-    if (!date) return;
+  protected turned(wheel: Wheel, value: unknown): void {
+    const n = Number(value);
+    if (!Number.isInteger(n)) return;
+    this.draft.set(settleDay({ ...this.draft(), [wheel]: n }, this.maxParts()));
+  }
+
+  protected confirm(): void {
+    const { year, month, day } = this.draft();
     const current = this.value() ? fromPickerValue(this.value()!) : null;
     // Keep the time of day the screen held; only the day changes.
-    if (current) date.setHours(current.getHours(), current.getMinutes(), current.getSeconds());
+    const date = current
+      ? new Date(year, month - 1, day, current.getHours(), current.getMinutes(), current.getSeconds())
+      : new Date(year, month - 1, day);
+    this.open.set(false);
     this.picked.emit(toPickerValue(date));
   }
 }

@@ -1,4 +1,4 @@
-import { isFilled, sameId, textOf } from './field-value';
+import { leadingDecimal, isFilled, sameId, textOf } from './field-value';
 
 describe('field values', () => {
   it.each([
@@ -28,6 +28,24 @@ describe('field values', () => {
     ['', '', true],
   ])('%j and %j are the same id: %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same);
+  });
+
+  it.each([
+    ['12abc', 12],
+    ['12.5.3', 12.5],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['  7.25x', 7.25],
+    ['-3', -3],
+    ['+4', 4],
+    [42, 42],
+    ['abc', null],
+    ['', null],
+    ['.', null],
+    [null, null],
+    [undefined, null],
+  ])('the leading decimal number of %j is %j', (value, n) => {
+    expect(leadingDecimal(value)).toBe(n);
   });
 
   it.each([

@@ -26,3 +26,27 @@ export function isFilled(value: FieldValue): boolean {
 export function sameId(a: FieldValue, b: FieldValue): boolean {
   return !hasNoValue(a) && !hasNoValue(b) && textOf(a) === textOf(b);
 }
+
+const TWO_DECIMALS = /^[0-9]+(\.[0-9]{1,2})?$/;
+const LEADING_DECIMAL = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
+
+/** Digits, then optionally a point and one or two digits (the text of a filled value). */
+export function isTwoDecimalText(value: FieldValue): boolean {
+  return !hasNoValue(value) && TWO_DECIMALS.test(textOf(value));
+}
+
+/** The decimal rule: no value passes; otherwise digits with at most two decimals (empty text fails). */
+export function passesDecimalRule(value: FieldValue): boolean {
+  return hasNoValue(value) || TWO_DECIMALS.test(textOf(value));
+}
+
+/**
+ * The leading decimal number of a value, for comparisons: "12abc" reads 12, ".5" 0.5, a number
+ * is itself; null when there is none (no value, or text that does not begin with a number).
+ */
+export function leadingDecimal(value: FieldValue): number | null {
+  if (typeof value === 'number') return value;
+  if (hasNoValue(value)) return null;
+  const m = LEADING_DECIMAL.exec(textOf(value));
+  return m ? Number(m[1]) : null;
+}

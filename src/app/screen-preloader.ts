@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { AppNavigator } from './app-navigator';
+import { Pages } from './pages';
+
+type Loader = () => Promise<unknown>;
+
+/**
+ * The screens that usually come next after the one shown, by its element name. The login
+ * screen leads to one of the roles' first screens; which one is known only after sign-in.
+ * (The dashboards' entry screens are fetched with their lists: see MasterLists.)
+ */
+export const NEXT_SCREENS: Readonly<Record<string, readonly Loader[]>> = {
+  'app-home-page': [Pages.mainDashboard, Pages.dashboard, Pages.dashboardMilk],
+  'app-main-dashboard-page': [Pages.dashboard, Pages.dashboardMilk],
+};
+
+/**
+ * Fetches the code of the screens likely to come next once a screen is shown and the page is
+ * idle, so that the next tap opens a screen without waiting for the network. Fetching only
+ * warms the cache: a failure here changes nothing, the screen is fetched again when opened.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenPreloader {
+  private readonly navigator = inject(AppNavigator);
+  private readonly fetched = new Set<Loader>();
+
+  /** Starts with the screen shown now and follows every change of screen. */
+  start(): void {
+    void this.preloadAfter();
+    this.navigator.pageChanged.subscribe(() => void this.preloadAfter());
+  }
+
+  private async preloadAfter(): Promise<void> {
+    const shown = await this.navigator.activeElement();
+    // A login screen without its form is sending a stored sign-in on: its successor is loading.
+    if (!shown || (shown.tagName === 'APP-HOME-PAGE' && !shown.querySelector('.login-frame'))) return;
+    const next = NEXT_SCREENS[shown.tagName.toLowerCase()] ?? [];
+    const waiting = next.filter((load) => !this.fetched.has(load));
+    if (!waiting.length) return;
+    await whenIdle();
+    for (const load of waiting) {
+      this.fetched.add(load);
+      load().catch(() => this.fetched.delete(load));
+    }
+  }
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 });
+    else setTimeout(done, 200);
+  });
+}
