@@ -1,4 +1,3 @@
-import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -66,7 +65,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
-    if (logStream.writableLength > 0) await once(logStream, 'drain');
+    // The callback of an empty write comes once every line before it is written.
+    await new Promise((resolve) => logStream.write('', resolve));
     await db.close();
   });
 

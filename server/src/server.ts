@@ -83,6 +83,10 @@ function runPrimary(config: Config): void {
       });
       worker.process.kill('SIGTERM');
     }
+    // A worker that cannot close in time (a request that never ends) is stopped all the same.
+    setTimeout(() => {
+      for (const worker of workers) if (!worker.isDead()) worker.process.kill('SIGKILL');
+    }, 10_000).unref();
   };
 
   cluster.on('exit', (worker, exitCode, signal) => {
