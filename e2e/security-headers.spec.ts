@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { shownScreen, signIn, topScreen } from './support/app';
+import { dashboard, entry, fillRecord, saveButton, startRecord, takePhoto } from './milk/milk-screens';
 
 /** Every Content-Security-Policy violation the page reports, and console lines that tell of one. */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -46,3 +47,21 @@ test('the app runs under its Content-Security-Policy: sign-in, dashboards, an en
   const stylesheetApplied = await page.evaluate(() => [...document.styleSheets].some((sheet) => /styles-.*\.css/.test(sheet.href ?? '') && sheet.media.mediaText !== 'print'));
   expect(stylesheetApplied).toBe(true);
 });
+
+test('a milk record with its photograph is taken, shown and saved under the policy', async ({ page }, testInfo) => {
+  const violations = await watchViolations(page);
+  await signIn(page, 'milk');
+  const screen = await startRecord(page);
+  await fillRecord(screen);
+  await takePhoto(page, screen);
+  // The photograph is shown from a data: URL, which the policy allows for images.
+  expect(await screen.locator('img.photo-preview').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('milk-photo-under-csp.png') });
+  const saved = page.waitForResponse((response) => response.url().endsWith('/appMarketController/addMilkData'));
+  await saveButton(screen).click();
+  expect((await saved).status()).toBe(200);
+  await expect(entry(page)).toHaveCount(0);
+  await expect(dashboard(page)).toBeVisible();
+  expect(violations).toEqual([]);
+});
+

@@ -15,7 +15,7 @@ import { BrowserBackBridge } from './browser-back-bridge';
 import { handOverFirstPaint, rememberFirstScreen } from './first-paint';
 import { HomePage } from '../pages/home/home-page';
 import { routeOf } from './pages';
-import { ScreenPreloader } from './screen-preloader';
+import { ScreenPreloader, whenIdle } from './screen-preloader';
 import { isNewerVersion } from './version-compare';
 
 /** The root of the application: the navigation stack, start-up and the update check. */
@@ -35,6 +35,7 @@ export class MyApp implements AfterViewInit {
   private readonly appExit = inject(AppExit);
   private readonly preloader = inject(ScreenPreloader);
   private readonly auth = inject(AuthServices);
+  private readonly outbox = inject(OutboxSender);
 
   constructor() {
     const chrome = inject(DeviceChrome);
@@ -46,8 +47,6 @@ export class MyApp implements AfterViewInit {
     remember();
     this.navigator.pageChanged.subscribe(remember);
     window.addEventListener('pagehide', remember);
-    // Records saved on this phone go out by themselves from the start.
-    inject(OutboxSender).start();
   }
 
   ngAfterViewInit(): void {
@@ -56,15 +55,40 @@ export class MyApp implements AfterViewInit {
     // which ships with the first load so that it paints without another round trip.
     const route = routeOf(window.location.pathname);
     const nav = this.navElement().nativeElement as HTMLElement;
-    void (route ? route() : Promise.resolve(HomePage))
-      .then((page) => this.navigator.setRoot(page))
+    const started = (route ? route() : Promise.resolve(HomePage)).then((page) => this.navigator.setRoot(page));
+    // Once the first screen is up and the page pauses: records saved on this phone start going
+    // out by themselves, the update check runs, and what the next taps need is fetched. None of
+    // it holds up the first screen's drawing.
+    void started
+      .catch((error: unknown) => console.error(error))
       .then(() => handOverFirstPaint(nav))
+      .then(() => this.firstScreenShown())
+      .then(whenIdle)
       .then(() => {
-        // With the first screen up, fetch what the next taps will need.
+        this.outbox.start();
+        void this.checkAppVersion();
         void this.notices.preload();
         this.preloader.start();
       });
-    void this.checkAppVersion();
+  }
+
+  /**
+   * Settles when the first screen is shown: at once for a screen drawn now, and for a stored
+   * sign-in once the role's screen has opened (at the latest after ten seconds).
+   */
+  private firstScreenShown(): Promise<void> {
+    return new Promise((done) => {
+      const finish = () => {
+        changed.unsubscribe();
+        clearTimeout(limit);
+        done();
+      };
+      const changed = this.navigator.pageChanged.subscribe(finish);
+      const limit = setTimeout(finish, 10_000);
+      void this.navigator.activeElement().then((shown) => {
+        if (shown?.tagName !== 'APP-HOME-PAGE' || shown.querySelector('.login-frame')) finish();
+      });
+    });
   }
 
   async checkAppVersion(): Promise<void> {

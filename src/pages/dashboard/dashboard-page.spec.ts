@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { AddentryPage } from '../addentry/addentry-page';
 import { MarketScreenDoubles, settle } from '../addentry/testing/market-screen-doubles';
 import { NetworkStatus } from '../../platform/network-status';
+import { NewOutboxRecord, OutboxStore } from '../../services/outbox-store';
+import { OutboxSender } from '../../services/outbox-sender';
 import { DELETE_NEEDS_NETWORK } from '../../services/record-save-flow';
 import { toWireDate } from '../../services/wire-date';
 import { DashboardPage } from './dashboard-page';
@@ -177,5 +179,41 @@ describe('DashboardPage', () => {
       expect(t.doubles.logoutAsked).toBe(asked);
     });
     await settle();
+  });
+
+  describe('records still on the phone', () => {
+    const waiting = (extra: Partial<NewOutboxRecord>): NewOutboxRecord => ({
+      kind: 'price',
+      userId: '7',
+      day: TODAY,
+      body: {},
+      photo: null,
+      shown: { cropDetails: { description: 'Onion' } },
+      ...extra,
+    });
+
+    it("lists the user's price records of the day after the server rows, with their state", async () => {
+      const t = setup();
+      const outbox = TestBed.inject(OutboxStore);
+      const mine = await outbox.add(waiting({}));
+      await outbox.add(waiting({ day: '01-01-2026' }));
+      await outbox.add(waiting({ userId: '8' }));
+      await outbox.add(waiting({ kind: 'milk' }));
+      const refused = await outbox.add(waiting({}));
+      await outbox.setState(refused.id, 'refused', { message: 'Bad price' });
+      t.lists()[0].flush([item(1)]);
+      const rows = t.page['outboxRows']();
+      expect(rows.map((r) => r.id)).toEqual([mine.id, refused.id]);
+      expect(rows.map((r) => t.page['stateLabel'](r))).toEqual(['Waiting to send', 'Not accepted: Bad price']);
+      expect(t.shown()).toEqual([1]);
+    });
+
+    it('lists the day again when a record was sent in the background', async () => {
+      const t = setup();
+      t.lists()[0].flush([]);
+      TestBed.inject(OutboxSender).delivered.update((n) => n + 1);
+      TestBed.tick();
+      expect(t.lists()).toHaveLength(1);
+    });
   });
 });
