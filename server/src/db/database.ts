@@ -11,7 +11,7 @@ export type DatabaseKind = 'sqlite' | 'postgres';
 /**
  * The one database of a server process: SQLite (one file, one connection, durable commits) or
  * PostgreSQL (a pool), both behind the same Kysely query layer. `kind` picks the few SQL
- * fragments that are spelt differently (see dialect-sql.ts).
+ * fragments that differ (the migrations' column types, the locks of atomically()).
  */
 export interface Db {
   kind: DatabaseKind;

@@ -3,27 +3,27 @@ import { inTransaction, type Db } from './database.ts';
 import type { Tables } from './schema.ts';
 import { marketListTail } from './list-items.ts';
 import { compileOnce } from './compiled-query.ts';
-import { dialectSql } from './dialect-sql.ts';
 import { MARKET_MEMBERS, type MarketRecordInput } from '../domain/market-record-rules.ts';
 import { decodeMembers, encodeMembers } from '../domain/stored-value.ts';
 import { newRecordKey } from '../domain/record-key.ts';
 
 /** Market price records; every statement is limited to the records of the given user. */
 export class MarketRecordRepository {
-  private dayListQuery?: (userId: number, isoDate: string) => Promise<QueryResult<{ items: string | null }>>;
+  private dayListQuery?: (userId: number, isoDate: string) => Promise<QueryResult<{ item: string }>>;
 
   constructor(private readonly db: Db) {}
 
   // Compiled on first use: repositories made for one save's transaction never list.
   private dayList(userId: number, isoDate: string) {
-    const { joinedInOrder } = dialectSql(this.db.kind);
-    this.dayListQuery ??= compileOnce<[number, string], { items: string | null }>(
+    // In saving order, which the index gives without a sort.
+    this.dayListQuery ??= compileOnce<[number, string], { item: string }>(
       this.db.kysely,
       2,
-      (userId: number, isoDate: string) => sql<{ items: string | null }>`
-        SELECT ${joinedInOrder(sql`'{"id":' || r.id || ',' || r.list_json`, sql`r.id`)} AS items
+      (userId: number, isoDate: string) => sql<{ item: string }>`
+        SELECT '{"id":' || r.id || ',' || r.list_json AS item
           FROM market_records r
-         WHERE r.user_id = ${userId} AND r.entry_date = ${isoDate}`,
+         WHERE r.user_id = ${userId} AND r.entry_date = ${isoDate}
+         ORDER BY r.id`,
     );
     return this.dayListQuery(userId, isoDate);
   }
@@ -59,7 +59,9 @@ export class MarketRecordRepository {
   /** The user's records of the day, in saving order, as the JSON text of the answer's array. */
   async listByDayJson(userId: number, isoDate: string): Promise<string> {
     const { rows } = await this.dayList(userId, isoDate);
-    return `[${rows[0]?.items ?? ''}]`;
+    let json = '[';
+    for (let i = 0; i < rows.length; i++) json += (i === 0 ? '' : ',') + rows[i].item;
+    return `${json}]`;
   }
 
   async findByKey(userId: number, hbaseKey: string): Promise<Record<string, unknown> | undefined> {

@@ -3,7 +3,6 @@ import { inTransaction, type Db } from './database.ts';
 import type { Tables } from './schema.ts';
 import { milkListTail } from './list-items.ts';
 import { compileOnce } from './compiled-query.ts';
-import { dialectSql } from './dialect-sql.ts';
 import { MILK_MEMBERS, type MilkRecordInput } from '../domain/milk-record-rules.ts';
 import { decodeMembers, encodeMembers } from '../domain/stored-value.ts';
 import { newRecordKey } from '../domain/record-key.ts';
@@ -12,20 +11,21 @@ import { isoToWireDate } from '../domain/wire-date.ts';
 
 /** Milk collection records and their photographs; every statement is limited to one user's records. */
 export class MilkRecordRepository {
-  private dayListQuery?: (userId: number, isoDate: string) => Promise<QueryResult<{ items: string | null }>>;
+  private dayListQuery?: (userId: number, isoDate: string) => Promise<QueryResult<{ item: string }>>;
 
   constructor(private readonly db: Db) {}
 
   // Compiled on first use: repositories made for one save's transaction never list.
   private dayList(userId: number, isoDate: string) {
-    const { joinedInOrder } = dialectSql(this.db.kind);
-    this.dayListQuery ??= compileOnce<[number, string], { items: string | null }>(
+    // In saving order, which the index gives without a sort.
+    this.dayListQuery ??= compileOnce<[number, string], { item: string }>(
       this.db.kysely,
       2,
-      (userId: number, isoDate: string) => sql<{ items: string | null }>`
-        SELECT ${joinedInOrder(sql`'{"id":' || r.id || ',' || r.list_json`, sql`r.id`)} AS items
+      (userId: number, isoDate: string) => sql<{ item: string }>`
+        SELECT '{"id":' || r.id || ',' || r.list_json AS item
           FROM milk_records r
-         WHERE r.user_id = ${userId} AND r.entry_date = ${isoDate}`,
+         WHERE r.user_id = ${userId} AND r.entry_date = ${isoDate}
+         ORDER BY r.id`,
     );
     return this.dayListQuery(userId, isoDate);
   }
@@ -84,7 +84,9 @@ export class MilkRecordRepository {
   /** The user's records of the day, in saving order, as the JSON text of the answer's array. */
   async listByDayJson(userId: number, isoDate: string): Promise<string> {
     const { rows } = await this.dayList(userId, isoDate);
-    return `[${rows[0]?.items ?? ''}]`;
+    let json = '[';
+    for (let i = 0; i < rows.length; i++) json += (i === 0 ? '' : ',') + rows[i].item;
+    return `${json}]`;
   }
 
   /** The record with its photograph (as the JPEG bytes), when it is the user's. */
