@@ -108,6 +108,34 @@ test.describe('the login screen drawn before the app has started', () => {
     expect(await drawnFrames(page)).toBeGreaterThan(0);
   });
 
+  test('under a policy that refuses inline script attributes the app still gets its styles', async ({ browser, server }) => {
+    const page = await freshPhone(browser, server.url);
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await page.route('**/', async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, headers: { ...answer.headers(), 'content-security-policy': "script-src 'self'; object-src 'none'; base-uri 'self'" } });
+    });
+    await page.goto('/');
+    await expect(page.locator('app-home-page .app-name')).toHaveText('Quorvel');
+    // The build's inline onload switch was refused, and the stylesheet applies all the same.
+    expect(refused.length).toBeGreaterThan(0);
+    await expect(page.locator('link[rel="stylesheet"][href^="styles-"]').first()).toHaveJSProperty('media', 'all');
+    // A rule of the app's own stylesheet (the notice styles) is in force.
+    const noticeColour = () =>
+      page.evaluate(() => {
+        const probe = document.createElement('ion-toast');
+        probe.className = 'toastError';
+        document.body.append(probe);
+        const colour = getComputedStyle(probe).getPropertyValue('--background').trim();
+        probe.remove();
+        return colour;
+      });
+    await expect.poll(noticeColour).toBe('#c62828');
+  });
+
   test('an address that names a screen never draws it', async ({ browser, server }) => {
     const page = await freshPhone(browser, server.url);
     await watchFrames(page);

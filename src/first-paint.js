@@ -5,6 +5,21 @@
 // unclear leaves the drawn screen hidden: the app then draws its own a moment later.
 (function () {
   'use strict';
+  // The build loads the app's stylesheet without holding up the first paint (media "print",
+  // switched to "all" by an inline onload attribute). A Content-Security-Policy without
+  // 'unsafe-hashes' refuses that attribute: do the same switch from here, so the app is never
+  // left unstyled whatever the policy.
+  document.addEventListener('DOMContentLoaded', function () {
+    var sheets = document.querySelectorAll('link[rel="stylesheet"][media="print"][onload]');
+    Array.prototype.forEach.call(sheets, function (link) {
+      var apply = function () {
+        link.media = 'all';
+      };
+      if (link.sheet) apply();
+      else link.addEventListener('load', apply);
+    });
+  });
+
   var root = document.documentElement;
   var SHOWN = 'first-paint-login';
   // The Android shell has its files on the device and covers the start with its launch screen.
