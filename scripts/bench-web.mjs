@@ -57,7 +57,7 @@ try {
   // BENCH_RUNS=0: only the JavaScript count.
   for (const screen of RUNS > 0 ? SCREENS : []) {
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(screen, server.url));
+    for (let i = 0; i < RUNS; i++) runs.push(await measureWithRetry(screen, server.url));
     results.push({ screen, runs });
     console.log(`  measured ${screen.name}: scores ${runs.map((r) => r.score).join(', ')}`);
   }
@@ -83,6 +83,18 @@ console.log(
 );
 if (process.env.BENCH_VERBOSE === '1') {
   for (const f of initial.files) console.log(`  ${(f.gzip / 1000).toFixed(1).padStart(6)} kB  ${f.name}`);
+}
+
+/** A busy machine now and then spoils a trace (Lighthouse says so): such a run is taken again. */
+async function measureWithRetry(screen, url, attempts = 3) {
+  for (let i = 1; ; i++) {
+    try {
+      return await measure(screen, url);
+    } catch (error) {
+      if (i >= attempts || !String(error?.message).includes('Lighthouse again')) throw error;
+      console.log(`  ${screen.name}: run spoilt (${error.message.split(':').pop().trim()}), taken again`);
+    }
+  }
 }
 
 /** One Lighthouse run of a screen, in a fresh browser profile signed in as the screen's user. */

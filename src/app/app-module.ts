@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { from } from 'rxjs';
 import { IonicConfig, initialize } from '@ionic/core/components';
 // The hardware back button's listener, which the framework starts at the first idle moment by a
 // dynamic import of this module. It came with the first load only through the overlays, which
@@ -23,6 +24,7 @@ import { DeviceInfo } from '../platform/device-info';
 import { KeyValueStore } from '../platform/key-value-store';
 import { HttpServiceInterceptor } from '../services/http-service-interceptor';
 import { ConsoleErrorHandler } from './console-error-handler';
+import { FirstScreen } from './first-screen';
 
 /** The services, the request pipeline and the screen framework, around a loaded store. */
 export function AppModule(store: KeyValueStore): ApplicationConfig {
@@ -43,10 +45,14 @@ export function AppModule(store: KeyValueStore): ApplicationConfig {
       provideServiceWorker('offline-worker.js'),
       {
         provide: SwRegistrationOptions,
-        useFactory: (): SwRegistrationOptions => ({
-          enabled: !isDevMode() && !inject(DeviceInfo).isNativeApp(),
-          registrationStrategy: 'registerWhenStable:30000',
-        }),
+        useFactory: (): SwRegistrationOptions => {
+          const first = inject(FirstScreen);
+          return {
+            enabled: !isDevMode() && !inject(DeviceInfo).isNativeApp(),
+            // Its first install fetches every file of the app: not while the first screen loads.
+            registrationStrategy: () => from(first.shown),
+          };
+        },
       },
     ],
   };

@@ -13,6 +13,7 @@ import { OutboxSender } from '../services/outbox-sender';
 import { AppNavigator } from './app-navigator';
 import { BrowserBackBridge } from './browser-back-bridge';
 import { handOverFirstPaint, rememberFirstScreen } from './first-paint';
+import { FirstScreen } from './first-screen';
 import { HomePage } from '../pages/home/home-page';
 import { routeOf } from './pages';
 import { ScreenPreloader, whenIdle } from './screen-preloader';
@@ -36,6 +37,7 @@ export class MyApp implements AfterViewInit {
   private readonly preloader = inject(ScreenPreloader);
   private readonly auth = inject(AuthServices);
   private readonly outbox = inject(OutboxSender);
+  private readonly firstScreen = inject(FirstScreen);
 
   constructor() {
     const chrome = inject(DeviceChrome);
@@ -57,14 +59,15 @@ export class MyApp implements AfterViewInit {
     const nav = this.navElement().nativeElement as HTMLElement;
     const started = (route ? route() : Promise.resolve(HomePage)).then((page) => this.navigator.setRoot(page));
     // Once the first screen is up and the page pauses: records saved on this phone start going
-    // out by themselves, the update check runs, and what the next taps need is fetched. None of
-    // it holds up the first screen's drawing.
+    // out by themselves, the update check runs, what the next taps need is fetched and the
+    // service worker starts keeping the app's files. None of it holds up the first screen.
     void started
       .catch((error: unknown) => console.error(error))
       .then(() => handOverFirstPaint(nav))
       .then(() => this.firstScreenShown())
       .then(whenIdle)
       .then(() => {
+        this.firstScreen.markShown();
         this.outbox.start();
         void this.checkAppVersion();
         void this.notices.preload();
