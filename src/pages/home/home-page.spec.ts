@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { AppNavigator } from '../../app/app-navigator';
 import { BackButtonRegistry } from '../../app/back-button';
+import { FirstScreen } from '../../app/first-screen';
 import { AppExit } from '../../platform/app-exit';
 import { AppInfo } from '../../platform/app-info';
 import { DeviceInfo } from '../../platform/device-info';
@@ -36,6 +37,8 @@ function setUp(options: { stored?: Record<string, string>; android?: boolean } =
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: MemoryKeyValueStore.with(options.stored ?? {}) },
+      // The app's first screen is up: work held back until then runs at once.
+      { provide: FirstScreen, useValue: { shown: Promise.resolve() } },
       { provide: LoginProvider, useValue: login },
       { provide: Notices, useClass: FakeNotices },
       { provide: AppNavigator, useValue: nav },

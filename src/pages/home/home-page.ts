@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AppNavigator } from '../../app/app-navigator';
+import { FirstScreen } from '../../app/first-screen';
 import { menuEntryFor } from '../../app/app-menu';
 import { BackButtonRegistry, HOME_BACK_PRIORITY } from '../../app/back-button';
 import { AppExit } from '../../platform/app-exit';
@@ -132,8 +133,12 @@ export class HomePage implements OnInit {
       throw error;
     }
     // The entry screens' lists, kept for when the network is gone; loaded apart from the login
-    // screen so that its first paint carries none of it.
-    void import('../../services/master-lists').then(({ MasterLists }) => this.injector.get(MasterLists).warmUp());
+    // screen so that its first paint carries none of it, and at a start once the role's screen
+    // is shown, so that they do not compete with its own answers.
+    void this.injector
+      .get(FirstScreen)
+      .shown.then(() => import('../../services/master-lists'))
+      .then(({ MasterLists }) => this.injector.get(MasterLists).warmUp());
   }
 
   forgotPassword(): void {
