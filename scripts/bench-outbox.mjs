@@ -126,7 +126,8 @@ try {
 
   // 1. Sending: two rounds of RECORDS, the second with answers lost on the way back.
   const rounds = [];
-  for (const [round, dropEvery] of [[1, 0], [2, DROP_EVERY]]) {
+  // BENCH_SKIP_SEND=1 measures the dashboard alone.
+  for (const [round, dropEvery] of process.env.BENCH_SKIP_SEND ? [] : [[1, 0], [2, DROP_EVERY]]) {
     await clear();
     log(`round ${round}: filling the outbox`);
     await seed({ userId, day: DAY, count: RECORDS, photos: PHOTOS, photoBytes: PHOTO_BYTES, firstMarker: (round - 1) * RECORDS + 1 });
@@ -175,7 +176,7 @@ try {
       if (n > 1) doubled += n - 1;
     }
   }
-  if (lost > 0 || doubled > 0) failed = true;
+  if (!process.env.BENCH_SKIP_SEND && (lost > 0 || doubled > 0)) failed = true;
 
   // 2. The dashboard with RECORDS waiting photo records, and the heap that takes.
   await clear();
@@ -232,7 +233,7 @@ try {
         `, ${r.saves} save requests, ${r.dropped} answers lost on the way back`,
     );
   }
-  console.log(`records lost: ${lost} (goal 0), records stored twice: ${doubled} (goal 0), photos stored: ${photosStored} (expected ${2 * PHOTOS})`);
+  if (rounds.length) console.log(`records lost: ${lost} (goal 0), records stored twice: ${doubled} (goal 0), photos stored: ${photosStored} (expected ${2 * PHOTOS})`);
   const open = median(openings.map((o) => o.open));
   const tap = median(openings.map((o) => o.tap));
   console.log(

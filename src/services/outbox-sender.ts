@@ -42,8 +42,14 @@ export class OutboxSender {
   private readonly prices = inject(AddentryProvider);
   private readonly milk = inject(AddmilkentryProvider);
 
-  /** Counts records the server took: a dashboard lists its day again when it changes. */
+  /**
+   * Counts records the server took: a dashboard lists its day again when it changes. It moves
+   * at most once a second while records go, and at the end of each run, so that a long queue
+   * does not have the dashboard list its day after every record.
+   */
   readonly delivered = signal(0);
+  private undelivered = 0;
+  private deliveredTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   private running: Promise<void> | null = null;
   private again = false;
@@ -113,6 +119,14 @@ export class OutboxSender {
   }
 
   private async drain(): Promise<void> {
+    try {
+      await this.drainQueue();
+    } finally {
+      this.announceDelivered();
+    }
+  }
+
+  private async drainQueue(): Promise<void> {
     await this.store.ready;
     const user = this.auth.getUser();
     if (!user || !this.auth.loadToken()) return;
@@ -173,7 +187,8 @@ export class OutboxSender {
         if (record.kind === 'milk' && record.draftKey) {
           await this.auth.deleteDraftByKey(record.day, record.draftKey).catch(() => undefined);
         }
-        this.delivered.update((n) => n + 1);
+        this.undelivered += 1;
+        this.deliveredTimer ??= setTimeout(() => this.announceDelivered(), 1000);
         return;
       case 'refused':
         return this.store.setState(record.id, 'refused', { message: result.message });
@@ -182,6 +197,15 @@ export class OutboxSender {
       default:
         return this.store.setState(record.id, 'waiting');
     }
+  }
+
+  private announceDelivered(): void {
+    if (this.deliveredTimer !== null) clearTimeout(this.deliveredTimer);
+    this.deliveredTimer = null;
+    if (this.undelivered === 0) return;
+    const count = this.undelivered;
+    this.undelivered = 0;
+    this.delivered.update((n) => n + count);
   }
 
   private scheduleRetry(delay: number): void {
