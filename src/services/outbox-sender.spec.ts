@@ -314,6 +314,15 @@ describe('save flow', () => {
     expect(t.db.records.size).toBe(kept);
   });
 
+  it('does not keep the user waiting behind records saved earlier: queued, and all go in order', async () => {
+    const t = setUp();
+    const earlier = await t.store.add(price(1));
+    expect(await t.flow.save(price(2))).toEqual({ kind: 'queued' });
+    await vi.waitFor(() => expect(t.store.records()).toEqual([]));
+    expect(t.server.saves.map((s) => s.body['minprice'])).toEqual(['1', '2']);
+    expect(t.server.saves[0].key).toBe(earlier.id);
+  });
+
   it('keeps nothing and claims nothing when the phone cannot store the record', async () => {
     const t = setUp();
     t.db.failWrites = true;

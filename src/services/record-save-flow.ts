@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { OutboxRecord, isSendable } from './outbox-record';
 import { OutboxSender } from './outbox-sender';
 import { NewOutboxRecord, OutboxStore } from './outbox-store';
 
@@ -35,12 +36,18 @@ export class RecordSaveFlow {
 
   /** `replacing` names an outbox record the new one takes the place of (a corrected one). */
   async save(record: NewOutboxRecord, replacing?: string): Promise<SaveResult> {
-    let id: string;
+    let saved: OutboxRecord;
     try {
-      id = (await this.store.add(record, replacing)).id;
+      saved = await this.store.add(record, replacing);
     } catch (error) {
       console.error('record could not be stored on the device', error);
       return { kind: 'notStored' };
+    }
+    const id = saved.id;
+    // Records saved earlier go first; the user is not kept waiting for all of them.
+    if (this.store.forUser(saved.userId).some((r) => r.seq < saved.seq && isSendable(r))) {
+      void this.sender.sendNow();
+      return { kind: 'queued' };
     }
     const result = await this.sender.sendUpTo(id);
     switch (result?.kind) {
