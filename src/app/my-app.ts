@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ApplicationRef, ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -13,6 +13,7 @@ import { OutboxSender } from '../services/outbox-sender';
 import { AppNavigator } from './app-navigator';
 import { BrowserBackBridge } from './browser-back-bridge';
 import { handOverFirstPaint, rememberFirstScreen } from './first-paint';
+import { prefetchFirstList } from './first-list';
 import { FirstScreen } from './first-screen';
 import { HomePage } from '../pages/home/home-page';
 import { routeOf } from './pages';
@@ -38,11 +39,13 @@ export class MyApp implements AfterViewInit {
   private readonly auth = inject(AuthServices);
   private readonly outbox = inject(OutboxSender);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly appRef = inject(ApplicationRef);
 
   constructor() {
     const chrome = inject(DeviceChrome);
     void inject(Platform).ready().then(() => chrome.deviceReady()).catch((e) => console.error(e));
     inject(BrowserBackBridge).start();
+    prefetchFirstList();
     // The login screen in index.html shows at the next start only if the form will: the hint
     // follows every change of screen (sign-in, sign-out) and the page being left.
     const remember = () => rememberFirstScreen(this.auth.isUserAuthenticated() && this.auth.getUser() !== null);
@@ -58,13 +61,15 @@ export class MyApp implements AfterViewInit {
     const route = routeOf(window.location.pathname);
     const nav = this.navElement().nativeElement as HTMLElement;
     const started = (route ? route() : Promise.resolve(HomePage)).then((page) => this.navigator.setRoot(page));
-    // Once the first screen is up and the page pauses: records saved on this phone start going
+    // Once the first screen is up, its own answers (labels, the day's list) are in and the page
+    // pauses: records saved on this phone start going
     // out by themselves, the update check runs, what the next taps need is fetched and the
     // service worker starts keeping the app's files. None of it holds up the first screen.
     void started
       .catch((error: unknown) => console.error(error))
       .then(() => handOverFirstPaint(nav))
       .then(() => this.firstScreenShown())
+      .then(() => this.firstAnswersIn())
       .then(whenIdle)
       .then(() => {
         this.firstScreen.markShown();
@@ -91,6 +96,25 @@ export class MyApp implements AfterViewInit {
       void this.navigator.activeElement().then((shown) => {
         if (shown?.tagName !== 'APP-HOME-PAGE' || shown.querySelector('.login-frame')) finish();
       });
+    });
+  }
+
+  /**
+   * Settles once no request of the app is under way (the shown screen's first answers are in),
+   * at the latest after ten seconds: what follows must not compete with them for the network.
+   */
+  private firstAnswersIn(): Promise<void> {
+    return new Promise((done) => {
+      const limit = setTimeout(done, 10_000);
+      // Stable means the answers are in the page; one frame later they are painted.
+      void this.appRef.whenStable().then(() =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            clearTimeout(limit);
+            done();
+          }),
+        ),
+      );
     });
   }
 

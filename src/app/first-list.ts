@@ -1,0 +1,30 @@
+import { inject } from '@angular/core';
+import { DashboardProvider } from '../providers/dashboard/dashboard-provider';
+import { DashboardMilkProvider } from '../providers/dashboardmilk/dashboard-milk-provider';
+import { LabelstitleProvider } from '../providers/labelstitle/labelstitle-provider';
+import { AuthServices } from '../services/auth-services';
+import { toPickerValue, toWireDate } from '../services/wire-date';
+import { menuEntryFor } from './app-menu';
+import { FirstScreen } from './first-screen';
+import { Pages, routeOf } from './pages';
+
+/**
+ * At a start that opens a dashboard (the address's screen, or a stored sign-in's first screen),
+ * sends the day's list while the app sets itself up instead of once the screen's code is in:
+ * the screen's own first ask takes this request over (see AnswerAhead).
+ */
+export function prefetchFirstList(): void {
+  const auth = inject(AuthServices);
+  const user = auth.getUser();
+  if (!user) return;
+  const until = inject(FirstScreen).shown;
+  // Every screen shows its labels: a start that opens a signed-in screen reads them now.
+  inject(LabelstitleProvider).prefetch(until);
+  const screen =
+    routeOf(window.location.pathname) ??
+    (auth.isUserAuthenticated() ? menuEntryFor(user.roleCode)?.firstScreen : undefined);
+  // The day a dashboard opens on: the shared one, else today.
+  const day = toWireDate(auth.getDateShareService() ?? toPickerValue(new Date()));
+  if (screen === Pages.dashboard) inject(DashboardProvider).prefetchDashboardList(user.id, day, until);
+  else if (screen === Pages.dashboardMilk) inject(DashboardMilkProvider).prefetchDashboardList(user.id, day, until);
+}
