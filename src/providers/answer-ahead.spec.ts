@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { DashboardProvider } from './dashboard/dashboard-provider';
 import { DashboardMilkProvider } from './dashboardmilk/dashboard-milk-provider';
+import { LABEL_FILE, LabelstitleProvider } from './labelstitle/labelstitle-provider';
 
 // A day's list sent ahead at a start is taken over by the screen's first ask: one request, and
 // the ask sees its answer or error as its own. Both dashboards' providers behave alike.
@@ -75,5 +76,30 @@ describe.each([
     provider.getDashboardList(3, '24-12-2026').subscribe((a) => (got = a));
     http.expectOne((r) => r.urlWithParams === url(3, '24-12-2026')).flush([{ id: 9 }]);
     expect(got).toEqual([{ id: 9 }]);
+  });
+});
+
+describe('the label catalogue read ahead', () => {
+  it('answers every ask of the start with that one read, and reads anew after it', async () => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    const labels = TestBed.inject(LabelstitleProvider);
+    const http = TestBed.inject(HttpTestingController);
+    let endOfStart!: () => void;
+    const until = new Promise<void>((done) => (endOfStart = done));
+    labels.prefetch(until);
+    const read = http.expectOne(LABEL_FILE);
+    const got: unknown[] = [];
+    labels.getLanguageData().subscribe((a) => got.push(a.DATALABEL['title']));
+    read.flush({ DATALABEL: { title: 'Login' } });
+    labels.getLanguageData().subscribe((a) => got.push(a.DATALABEL['title']));
+    expect(got).toEqual(['Login', 'Login']);
+    http.expectNone(LABEL_FILE);
+    endOfStart();
+    await until;
+    await Promise.resolve();
+    labels.getLanguageData().subscribe((a) => got.push(a.DATALABEL['title']));
+    http.expectOne(LABEL_FILE).flush({ DATALABEL: { title: 'Login 2' } });
+    expect(got).toEqual(['Login', 'Login', 'Login 2']);
+    http.verify();
   });
 });
