@@ -236,8 +236,23 @@ test('the logout question counts the records not yet sent, and "Yes" deletes the
   await expect(page.locator('ion-alert')).toContainText('1 saved record not yet sent will be deleted.');
   await answerDialog(page, 'Yes');
   await expect(page.locator('app-home-page')).toBeVisible();
+  const kept = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const open = indexedDB.open('quorvel-outbox');
+          open.onsuccess = () => {
+            const count = open.result.transaction('records').objectStore('records').count();
+            count.onsuccess = () => {
+              open.result.close();
+              done(count.result);
+            };
+          };
+        }),
+    );
+  await expect.poll(kept).toBe(0);
   await page.unroute('**/appMarketController/addMilkData');
   await signIn(page, 'milk');
-  await expect(milk.dashboard(page).locator('li.row')).toHaveCount(0);
+  await expect(outboxRows(milk.dashboard(page))).toHaveCount(0);
   await expect(milk.dashboard(page).locator('app-outbox-button ion-button')).toHaveCount(0);
 });

@@ -87,6 +87,10 @@ const median = (xs) => {
 const pad = (n) => String(n).padStart(2, '0');
 const now = new Date();
 const DAY = `${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${now.getFullYear()}`;
+// The records sent are for the day before, so that the dashboard of today lists only the
+// waiting records of its own measurement.
+const before = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
+const SENT_DAY = `${pad(before.getDate())}-${pad(before.getMonth() + 1)}-${before.getFullYear()}`;
 
 let failed = false;
 try {
@@ -130,10 +134,11 @@ try {
   for (const [round, dropEvery] of process.env.BENCH_SKIP_SEND ? [] : [[1, 0], [2, DROP_EVERY]]) {
     await clear();
     log(`round ${round}: filling the outbox`);
-    await seed({ userId, day: DAY, count: RECORDS, photos: PHOTOS, photoBytes: PHOTO_BYTES, firstMarker: (round - 1) * RECORDS + 1 });
+    await seed({ userId, day: SENT_DAY, count: RECORDS, photos: PHOTOS, photoBytes: PHOTO_BYTES, firstMarker: (round - 1) * RECORDS + 1 });
     log(`round ${round}: reloading`);
     await reloadWithSeeder();
-    await page.locator('app-dashboard-milk-page .outbox-row').nth(RECORDS - 1).waitFor();
+    await page.locator('app-dashboard-milk-page app-outbox-button ion-button').waitFor();
+    if ((await outboxCount()) !== RECORDS) throw new Error('the outbox was not filled');
     await page.unroute('**/appMarketController/addMilkData', holdSaves);
     let saves = 0;
     let dropped = 0;
