@@ -12,6 +12,7 @@ import { MasterDataRepository } from './db/master-data-repository.ts';
 import { MarketRecordRepository } from './db/market-record-repository.ts';
 import { MilkRecordRepository } from './db/milk-record-repository.ts';
 import { IdempotentSaves } from './plugins/idempotency.ts';
+import { ReadCache } from './db/read-cache.ts';
 
 /** What a record save works with: made over the database, or over the transaction of its Idempotency-Key. */
 export interface SaveScope {
@@ -39,7 +40,13 @@ export interface AppServices {
   marketRecords: MarketRecordRepository;
   milkRecords: MilkRecordRepository;
   saves: IdempotentSaves<SaveScope>;
+  /** Day lists' answers (UTF-8 JSON) by kind, user and day; kept only while nothing was committed since. */
+  dayLists: ReadCache<Buffer>;
 }
+
+// Bytes of day-list answers kept at most (about 1,000 lists of 30 records). Kept as bytes, so
+// that an answer is not encoded and measured again each time it is sent.
+const DAY_LIST_BUDGET = 16 * 1024 * 1024;
 
 export function createServices(config: Config, db: Db): AppServices {
   const users = new UserRepository(db);
@@ -55,10 +62,11 @@ export function createServices(config: Config, db: Db): AppServices {
     tokens,
     outbox,
     accounts: new AccountService(users, tokens, outbox, throttle, config.tokenLifetimeHours * 3600 * 1000),
-    authenticator: new Authenticator(tokens),
+    authenticator: new Authenticator(tokens, Date.now, db.changeMark),
     masterData: new MasterDataRepository(db),
     marketRecords: new MarketRecordRepository(db),
     milkRecords: new MilkRecordRepository(db),
     saves: new IdempotentSaves(db, saveScope, config.idempotencyKeyHours * 3600 * 1000),
+    dayLists: new ReadCache<Buffer>(db.changeMark, DAY_LIST_BUDGET, (json) => json.length),
   };
 }

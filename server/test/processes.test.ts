@@ -109,6 +109,8 @@ describe('command line', () => {
     const phone = await signIn('mandi');
     const tablet = await signIn('mandi');
     const other = await signIn('milk');
+    // In use before: what the server read for them must not outlive the command's commit.
+    for (const token of [phone, tablet, other]) assert.equal((await units(token)).statusCode, 200);
 
     const changed = cli(dir, ['set-password', 'mandi'], { NEW_USER_PASSWORD: 'Other@Mandi2' });
     assert.equal(changed.status, 0, changed.stderr);

@@ -1,4 +1,5 @@
-import type { TokenRepository } from '../db/token-repository.ts';
+import type { TokenRepository, TokenWithUser } from '../db/token-repository.ts';
+import { ReadCache } from '../db/read-cache.ts';
 import { hashSessionToken } from './session-token.ts';
 
 export interface SignedInUser {
@@ -13,15 +14,24 @@ export type Authentication = { ok: true; user: SignedInUser } | { ok: false; rea
 
 /** Turns the bare token of the Authorization header into the signed-in user, or says why not. */
 export class Authenticator {
+  // Keyed by the token's hash. Expiry and revocation are judged on every request from the row,
+  // and a row is only kept while nothing was committed since it was read (see ReadCache).
+  private readonly rows: ReadCache<TokenWithUser | undefined>;
+
   constructor(
     private readonly tokens: TokenRepository,
     private readonly now: () => number = Date.now,
-  ) {}
+    changeMark?: () => string,
+  ) {
+    this.rows = new ReadCache(changeMark, 10_000);
+  }
 
   async authenticate(header: string | undefined): Promise<Authentication> {
     const token = header?.trim() ?? '';
     if (token === '') return { ok: false, reason: 'Not signed in: no token was sent' };
-    const row = await this.tokens.findByHash(hashSessionToken(token));
+    const hash = hashSessionToken(token);
+    // Unknown tokens are not kept: guesses must not push the signed-in users' rows out.
+    const row = await this.rows.read(hash, () => this.tokens.findByHash(hash), (found) => found !== undefined);
     if (!row) return { ok: false, reason: 'Not signed in: the token is unknown' };
     if (row.revokedAt !== null) return { ok: false, reason: 'Signed out: the token has been revoked' };
     if (row.expiresAt <= this.now()) return { ok: false, reason: 'Session expired: please sign in again' };

@@ -23,6 +23,12 @@ export interface Db {
    * the transaction. `work` must use `trx` only.
    */
   atomically<T>(lock: string, work: (trx: Kysely<Tables>) => Promise<T>): Promise<T>;
+  /**
+   * Where one process sees every commit (SQLite): a value that differs from all earlier ones once
+   * anything may have been committed since, by this process or any other. Absent on PostgreSQL,
+   * where other processes commit unseen, so nothing read may be kept there.
+   */
+  changeMark?: () => string;
   close(): Promise<void>;
 }
 
@@ -52,10 +58,12 @@ function openSqlite(file: string): Db {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Tables>({ dialect: new GroupCommitSqliteDialect(raw) });
+  const dialect = new GroupCommitSqliteDialect(raw);
+  const kysely = new Kysely<Tables>({ dialect });
   return {
     kind: 'sqlite',
     kysely,
+    changeMark: () => dialect.changeMark(),
     // Every write transaction holds the one connection and the file's write lock (see sqlite-group-commit.ts).
     atomically: (_lock, work) => kysely.transaction().execute(work),
     close: () => kysely.destroy(),

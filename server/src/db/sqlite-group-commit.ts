@@ -30,10 +30,25 @@ import {
  * - Each statement stays prepared after its first use.
  */
 export class GroupCommitSqliteDialect implements Dialect {
-  constructor(private readonly raw: BetterSqlite3.Database) {}
+  private driver: GroupCommitDriver | undefined;
+  // Moves when another connection commits to the file; one prepared statement, asked often.
+  private readonly dataVersion: BetterSqlite3.Statement;
+
+  constructor(private readonly raw: BetterSqlite3.Database) {
+    this.dataVersion = raw.prepare('PRAGMA data_version').pluck();
+  }
 
   createDriver(): Driver {
-    return new GroupCommitDriver(this.raw);
+    this.driver = new GroupCommitDriver(this.raw);
+    return this.driver;
+  }
+
+  /**
+   * Differs from every earlier value once anything may have been committed to the file since:
+   * a write, commit or rollback through this connection, or a commit by any other connection.
+   */
+  changeMark(): string {
+    return `${this.driver?.changes ?? 0}.${this.dataVersion.get() as number}`;
   }
   createQueryCompiler() {
     return new SqliteQueryCompiler();
@@ -81,6 +96,8 @@ class GroupCommitDriver implements Driver {
   private waiting: Waiter[] = [];
   private flushQueued = false;
   private flushTimer: NodeJS.Immediate | undefined;
+  /** Writes, rollbacks and commits through this connection so far (what readers may have seen moves with them). */
+  changes = 0;
 
   constructor(private readonly raw: BetterSqlite3.Database) {}
 
@@ -108,6 +125,7 @@ class GroupCommitDriver implements Driver {
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     const handle = connection as Handle;
     handle.inTransaction = false;
+    this.changes++;
     // An error may have ended the whole batch already; then its COMMIT fails for everyone.
     if (!this.raw.inTransaction) return;
     this.run(`ROLLBACK TO ${SAVEPOINT}`);
@@ -141,6 +159,7 @@ class GroupCommitDriver implements Driver {
   }
 
   private write<R>(statement: BetterSqlite3.Statement, parameters: unknown[]): QueryResult<R> {
+    this.changes++;
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
@@ -193,6 +212,7 @@ class GroupCommitDriver implements Driver {
     const waiting = this.waiting;
     this.waiting = [];
     if (waiting.length === 0 && !this.raw.inTransaction) return;
+    this.changes++;
     try {
       if (this.raw.inTransaction) this.run('COMMIT');
       else throw new Error('The transaction of these writes ended before its commit; nothing of it was stored');

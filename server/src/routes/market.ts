@@ -38,13 +38,15 @@ const saveSchema = {
 const failure = (message: string) => ({ status: 'failure', message });
 
 const marketRoutes: FastifyPluginAsync = async (app) => {
-  const { masterData, marketRecords, saves } = app.services;
+  const { masterData, marketRecords, saves, dayLists } = app.services;
 
   app.get<{ Querystring: { userId: string; date: string } }>(
     '/appMarketController/list',
     { schema: querySchema({ userId: idText, date: wireDateText }) },
     async (request, reply) => {
-      const json = await marketRecords.listByDayJson(ownUser(request, request.query.userId).id, queryDay(request.query.date));
+      const userId = ownUser(request, request.query.userId).id;
+      const day = queryDay(request.query.date);
+      const json = await dayLists.read(`market:${userId}:${day}`, async () => Buffer.from(await marketRecords.listByDayJson(userId, day)));
       return reply.type(JSON_TYPE).send(json);
     },
   );

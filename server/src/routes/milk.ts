@@ -34,7 +34,7 @@ const CONFIGURATION_KEYS = ['capturemilkphotos'];
 const failure = (message: string) => ({ status: 'failure', message });
 
 const milkRoutes: FastifyPluginAsync = async (app) => {
-  const { masterData, milkRecords, config, saves } = app.services;
+  const { masterData, milkRecords, config, saves, dayLists } = app.services;
   const districtIdsOf = async (master: typeof masterData, userId: number) => (await master.milkDistrictsOf(userId)).map((district) => district.id);
 
   app.get<{ Querystring: { userId: string } }>(
@@ -126,7 +126,9 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
     '/appMarketController/listMilk',
     { schema: querySchema({ userId: idText, date: wireDateText }) },
     async (request, reply) => {
-      const json = await milkRecords.listByDayJson(ownUser(request, request.query.userId).id, queryDay(request.query.date));
+      const userId = ownUser(request, request.query.userId).id;
+      const day = queryDay(request.query.date);
+      const json = await dayLists.read(`milk:${userId}:${day}`, async () => Buffer.from(await milkRecords.listByDayJson(userId, day)));
       return reply.type(JSON_TYPE).send(json);
     },
   );
