@@ -2,38 +2,11 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Page } from '@playwright/test';
-import { DemoUser, FIRST_SCREEN, signIn, topScreen } from './support/app';
+import { DemoUser, FIRST_SCREEN, keptForOffline, signIn, topScreen } from './support/app';
 import { expect, test } from './support/fixtures';
 import { startServer } from './support/server';
 
 const LABELS = 'assets/i18n/quorvelLabels.json';
-
-/**
- * Waits until the service worker controls the page and has kept every file its manifest
- * lists: only then may the network go.
- */
-async function keptForOffline(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
-            assetGroups: { urls: string[] }[];
-          };
-          const wanted = manifest.assetGroups.reduce((n, group) => n + group.urls.length, 0);
-          let kept = 0;
-          for (const name of await caches.keys()) {
-            if (name.includes(':assets:') && name.endsWith(':cache')) kept += (await (await caches.open(name)).keys()).length;
-          }
-          return wanted > 0 && kept >= wanted;
-        }),
-      { timeout: 60_000 },
-    )
-    .toBe(true);
-}
 
 test.describe('the app opens with no network', () => {
   test('visited once, the login screen opens offline with its captions and pictures', async ({ page, context }, testInfo) => {

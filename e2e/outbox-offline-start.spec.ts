@@ -1,32 +1,11 @@
-import { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { signIn } from './support/app';
+import { keptForOffline, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 import * as milk from './milk/milk-screens';
 
-/** Until the service worker controls the page and keeps every file of its manifest. */
-async function appKeptOnPhone(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as { assetGroups: { urls: string[] }[] };
-          const wanted = manifest.assetGroups.reduce((n, group) => n + group.urls.length, 0);
-          let kept = 0;
-          for (const name of await caches.keys()) {
-            if (name.includes(':assets:') && name.endsWith(':cache')) kept += (await (await caches.open(name)).keys()).length;
-          }
-          return wanted > 0 && kept >= wanted;
-        }),
-      { timeout: 60_000 },
-    )
-    .toBe(true);
-}
-
 test('opened with no network, the app takes a milk record and sends it once the network is back', async ({ page, context, server }) => {
   await signIn(page, 'milk');
-  await appKeptOnPhone(page);
+  await keptForOffline(page);
   await context.setOffline(true);
   await page.reload();
   const dashboard = milk.dashboard(page);

@@ -114,3 +114,29 @@ export function storedKeys(page: Page): Promise<Record<string, string>> {
       }),
   );
 }
+
+/**
+ * Waits until the service worker controls the page and has kept every file its manifest
+ * lists: only then may the network go.
+ */
+export async function keptForOffline(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
+            assetGroups: { urls: string[] }[];
+          };
+          const wanted = manifest.assetGroups.reduce((n, group) => n + group.urls.length, 0);
+          let kept = 0;
+          for (const name of await caches.keys()) {
+            if (name.includes(':assets:') && name.endsWith(':cache')) kept += (await (await caches.open(name)).keys()).length;
+          }
+          return wanted > 0 && kept >= wanted;
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+}
