@@ -26,12 +26,15 @@ export class Authenticator {
     this.rows = new ReadCache(changeMark, 10_000);
   }
 
-  async authenticate(header: string | undefined): Promise<Authentication> {
+  /** `fromMemory`: a row read before may answer, while nothing was committed since it was read. */
+  async authenticate(header: string | undefined, fromMemory = true): Promise<Authentication> {
     const token = header?.trim() ?? '';
     if (token === '') return { ok: false, reason: 'Not signed in: no token was sent' };
     const hash = hashSessionToken(token);
     // Unknown tokens are not kept: guesses must not push the signed-in users' rows out.
-    const row = await this.rows.read(hash, () => this.tokens.findByHash(hash), (found) => found !== undefined);
+    const row = fromMemory
+      ? await this.rows.read(hash, () => this.tokens.findByHash(hash), (found) => found !== undefined)
+      : await this.tokens.findByHash(hash);
     if (!row) return { ok: false, reason: 'Not signed in: the token is unknown' };
     if (row.revokedAt !== null) return { ok: false, reason: 'Signed out: the token has been revoked' };
     if (row.expiresAt <= this.now()) return { ok: false, reason: 'Session expired: please sign in again' };

@@ -4,8 +4,8 @@
  * `changeMark` says whether anything may have been committed since it was last asked: on SQLite
  * it joins this connection's own write count with `PRAGMA data_version`, which moves whenever
  * another connection (the user commands, a second process by mistake) commits to the file.
- * Every read asks it first and forgets everything when it moved; a value loaded while the mark
- * moved is not kept. Where no such mark exists (PostgreSQL: other processes write unseen) every
+ * Every read asks it first and forgets everything when it moved, so nothing is answered from
+ * memory once anything was committed after it was read. Where no such mark exists (PostgreSQL: other processes write unseen) every
  * read goes to the database.
  *
  * Entries are weighed (`weigh`) against `budget`; the oldest go first when it is full.
@@ -33,8 +33,9 @@ export class ReadCache<V> {
     const hit = this.entries.get(key);
     if (hit !== undefined) return hit;
     const value = await load();
-    // A commit during the load may or may not be in the value: keep it only if none came.
-    if (keep(value) && this.changeMark() === before && this.mark === before) this.put(key, value);
+    // The value is at least as new as `before`; a commit during the load moves the mark, so the
+    // next read forgets it. Once another read moved the mark, the value may be older than that.
+    if (keep(value) && this.mark === before) this.put(key, value);
     return value;
   }
 

@@ -17,7 +17,9 @@ export const TOKEN_REJECTED_HEADERS = {
 /** onRequest hook: a request without a valid token goes no further. */
 export function authenticationHook(authenticator: Authenticator) {
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const result = await authenticator.authenticate(request.headers.authorization);
+    // Reads may answer from memory. A write commits anyway, which empties that memory, so
+    // asking whether anything changed first would only cost it time.
+    const result = await authenticator.authenticate(request.headers.authorization, request.method === 'GET');
     if (!result.ok) throw new HttpError(401, result.reason, TOKEN_REJECTED_HEADERS);
     request.user = result.user;
   };
