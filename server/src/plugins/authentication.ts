@@ -17,8 +17,8 @@ export const TOKEN_REJECTED_HEADERS = {
 /** onRequest hook: a request without a valid token goes no further. */
 export function authenticationHook(authenticator: Authenticator) {
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    // Reads may answer from memory. A write commits anyway, which empties that memory, so
-    // asking whether anything changed first would only cost it time.
+    // GETs may answer from memory. The other requests are mostly saves, whose commit empties
+    // that memory anyway, so asking first whether anything changed would only cost them time.
     const result = await authenticator.authenticate(request.headers.authorization, request.method === 'GET');
     if (!result.ok) throw new HttpError(401, result.reason, TOKEN_REJECTED_HEADERS);
     request.user = result.user;
