@@ -1,8 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { menuEntryFor } from './app/app-menu';
+import { screenOfStart } from './app/app-menu';
 import { AppModule } from './app/app-module';
 import { MyApp } from './app/my-app';
-import { routeOf } from './app/pages';
 import { IndexedDbKeyValueStore } from './platform/indexed-db-key-value-store';
 import { KeyValueStore } from './platform/key-value-store';
 import { MemoryKeyValueStore } from './platform/memory-key-value-store';
@@ -25,19 +24,13 @@ async function openStore(): Promise<KeyValueStore> {
  * but the wait; a failed fetch here is retried there.
  */
 function startFetchingFirstScreen(store: KeyValueStore): void {
-  const route = routeOf(window.location.pathname);
-  if (route) {
-    route().catch(() => undefined);
-    return;
-  }
-  if (store.get(AUTHENTICATED_KEY) !== 'true') return;
   let roleCode: unknown;
   try {
     roleCode = (JSON.parse(store.get(USER_KEY) ?? 'null') as { roleCode?: unknown } | null)?.roleCode;
   } catch {
-    return;
+    // an unreadable user opens the login form
   }
-  menuEntryFor(roleCode)?.firstScreen().catch(() => undefined);
+  screenOfStart(window.location.pathname, store.get(AUTHENTICATED_KEY) === 'true', roleCode)?.().catch(() => undefined);
 }
 
 void openStore()

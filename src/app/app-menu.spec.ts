@@ -1,4 +1,4 @@
-import { APP_MENU, menuEntryFor } from './app-menu';
+import { APP_MENU, menuEntryFor, screenOfStart } from './app-menu';
 import { Pages } from './pages';
 
 describe('role table', () => {
@@ -17,5 +17,17 @@ describe('role table', () => {
 
   it('keeps the table order', () => {
     expect(APP_MENU.map((e) => e.roleCode)).toEqual(['Admin', 'MarketMandiMilk', 'MarketMandi', 'MarketMilk']);
+  });
+});
+
+describe('the screen a start opens', () => {
+  it.each([
+    ['/', true, 'MarketMilk', Pages.dashboardMilk],
+    ['/', false, 'MarketMilk', undefined],
+    ['/', true, 'Unknown', undefined],
+    ['/dashboard', false, undefined, Pages.dashboard],
+    ['/profile/', true, 'MarketMilk', Pages.profile],
+  ])('%s, signed in %s, role %j', (path, signedIn, role, screen) => {
+    expect(screenOfStart(path, signedIn, role)).toBe(screen);
   });
 });

@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { Pages } from './pages';
+import { Pages, routeOf } from './pages';
 
 export interface AppMenuEntry {
   roleCode: string;
@@ -17,4 +17,12 @@ export const APP_MENU: readonly AppMenuEntry[] = [
 
 export function menuEntryFor(roleCode: unknown): AppMenuEntry | undefined {
   return APP_MENU.find((entry) => entry.roleCode === roleCode);
+}
+
+/**
+ * The screen a start opens instead of the login form: the one the page address names, else a
+ * signed-in user's first screen; undefined when the login form is shown.
+ */
+export function screenOfStart(pathname: string, signedIn: boolean, roleCode: unknown): (() => Promise<Type<unknown>>) | undefined {
+  return routeOf(pathname) ?? (signedIn ? menuEntryFor(roleCode)?.firstScreen : undefined);
 }

@@ -4,9 +4,9 @@ import { DashboardMilkProvider } from '../providers/dashboardmilk/dashboard-milk
 import { LabelstitleProvider } from '../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../services/auth-services';
 import { toPickerValue, toWireDate } from '../services/wire-date';
-import { menuEntryFor } from './app-menu';
+import { screenOfStart } from './app-menu';
 import { FirstScreen } from './first-screen';
-import { Pages, routeOf } from './pages';
+import { Pages } from './pages';
 
 /**
  * At a start that opens a dashboard (the address's screen, or a stored sign-in's first screen),
@@ -20,9 +20,7 @@ export function prefetchFirstList(): void {
   const until = inject(FirstScreen).shown;
   // Every screen shows its labels: a start that opens a signed-in screen reads them now.
   inject(LabelstitleProvider).prefetch(until);
-  const screen =
-    routeOf(window.location.pathname) ??
-    (auth.isUserAuthenticated() ? menuEntryFor(user.roleCode)?.firstScreen : undefined);
+  const screen = screenOfStart(window.location.pathname, auth.isUserAuthenticated(), user.roleCode);
   // The day a dashboard opens on: the shared one, else today.
   const day = toWireDate(auth.getDateShareService() ?? toPickerValue(new Date()));
   if (screen === Pages.dashboard) inject(DashboardProvider).prefetchDashboardList(user.id, day, until);
