@@ -38,36 +38,18 @@ type Wheel = 'day' | 'month' | 'year';
         <ng-template>
           <div class="wheels">
             <ion-picker>
-              <ion-picker-column
-                class="wheel-day"
-                aria-label="Day"
-                [value]="draft().day"
-                (ionChange)="turned('day', $event.detail.value)"
-              >
-                @for (option of days(); track option.value) {
-                  <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
-                }
-              </ion-picker-column>
-              <ion-picker-column
-                class="wheel-month"
-                aria-label="Month"
-                [value]="draft().month"
-                (ionChange)="turned('month', $event.detail.value)"
-              >
-                @for (option of months(); track option.value) {
-                  <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
-                }
-              </ion-picker-column>
-              <ion-picker-column
-                class="wheel-year"
-                aria-label="Year"
-                [value]="draft().year"
-                (ionChange)="turned('year', $event.detail.value)"
-              >
-                @for (option of years(); track option.value) {
-                  <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
-                }
-              </ion-picker-column>
+              @for (wheel of wheels(); track wheel.part) {
+                <ion-picker-column
+                  [class]="'wheel-' + wheel.part"
+                  [attr.aria-label]="wheel.label"
+                  [value]="draft()[wheel.part]"
+                  (ionChange)="turned(wheel.part, $event.detail.value)"
+                >
+                  @for (option of wheel.options; track option.value) {
+                    <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
+                  }
+                </ion-picker-column>
+              }
             </ion-picker>
             <div class="wheel-buttons">
               <ion-button fill="clear" (click)="open.set(false)">Cancel</ion-button>
@@ -111,6 +93,12 @@ export class DayPicker {
   protected readonly days = computed(() => dayOptions(this.draft().year, this.draft().month, this.maxParts()));
   protected readonly months = computed(() => monthOptions(this.draft().year, this.maxParts()));
   protected readonly years = computed(() => yearOptions(this.draft(), this.maxParts()));
+  /** The three wheels, day first, each with the values it offers for the day shown. */
+  protected readonly wheels = computed(() => [
+    { part: 'day' as const, label: 'Day', options: this.days() },
+    { part: 'month' as const, label: 'Month', options: this.months() },
+    { part: 'year' as const, label: 'Year', options: this.years() },
+  ]);
 
   constructor() {
     addIcons({ calendarOutline });
