@@ -5,6 +5,7 @@ import { Injector } from '@angular/core';
 import { IndexedDbKeyValueStore } from '../src/platform/indexed-db-key-value-store';
 import { KeyValueStore } from '../src/platform/key-value-store';
 import { DraftStore } from '../src/services/draft-store';
+import { MILK_NUMBERS } from './milk-numbers';
 
 export interface BenchResult {
   drafts: number;
@@ -37,16 +38,7 @@ function draftOf(i: number, photo: string) {
       district: 1,
       vcc: 501,
       timing: i,
-      arrival: '120.5',
-      highfat: '6',
-      highfatrate: '40',
-      lowfat: '3.5',
-      lowfatrate: '30',
-      snf: '8.5',
-      meanfat: '4.5',
-      totalAmountReceived: '4000',
-      totalFarmer: '12',
-      meanfatrate: '35',
+      ...MILK_NUMBERS,
       districtDetails: { id: 1, description: 'Pune' },
       vccDetails: { id: 501, description: 'Hadapsar VCC' },
       timingDesc: 'Morning',

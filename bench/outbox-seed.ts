@@ -4,6 +4,7 @@ import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { IndexedDbOutboxDatabase } from '../src/platform/indexed-db-outbox-database';
 import { OUTBOX_DATABASE, OutboxStore } from '../src/services/outbox-store';
+import { MILK_NUMBERS } from './milk-numbers';
 
 export interface SeedPlan {
   userId: string;
@@ -56,16 +57,8 @@ async function seed(plan: SeedPlan): Promise<number> {
         district: 1,
         vcc: 501,
         timing: 1,
-        arrival: '120.5',
-        highfat: '6',
-        highfatrate: '40',
-        lowfat: '3.5',
-        lowfatrate: '30',
-        snf: '8.5',
-        meanfat: '4.5',
-        totalAmountReceived: '4000',
+        ...MILK_NUMBERS,
         totalFarmer: marker,
-        meanfatrate: '35',
       },
       photo: i < plan.photos ? fakeJpeg(plan.firstMarker + i, plan.photoBytes) : null,
       shown: {
