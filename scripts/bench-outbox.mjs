@@ -25,7 +25,7 @@ const OPEN_GOAL_MS = 100;
 const HEAP_GOAL_MB = 64;
 const PASSWORD = 'Bench@2026';
 
-if (!process.env.SKIP_BUILD) {
+if (process.env.SKIP_BUILD !== '1') {
   const built = spawnSync('node', ['scripts/build.mjs'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, APP_BUILD_DIR: BUILD_DIR } });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
