@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DemoUser, FIRST_SCREEN, answerDialog, dialog, fillLogin, pressBack, shownScreen, signIn, storedKeys } from './support/app';
+import { DemoUser, FIRST_SCREEN, answerDialog, dialog, fillLogin, pressBack, pressBackWhenHeard, shownScreen, signIn, storedKeys } from './support/app';
 import { expect, test } from './support/fixtures';
 import { SEED_PASSWORD, startServer } from './support/server';
 
@@ -113,7 +113,7 @@ test.describe('shell', () => {
     await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
     // The back button acts for the screen shown, which it is once the first transition is done.
     await expect.poll(() => shownScreen(page)).toBe('app-home-page');
-    await pressBack(page);
+    await pressBackWhenHeard(page);
     await expect(dialog(page)).toContainText('Are you sure, you want to exit the Application?');
     await answerDialog(page, 'No');
     await page.goBack();

@@ -83,6 +83,27 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/**
+ * The hardware back button, pressed once the app listens for it: Ionic starts its listener when
+ * the page is first idle, which on a busy machine can come after the first screen is shown, and
+ * a press before that does nothing at all. A press that is heard raises `ionBackButton` at once,
+ * so exactly one press is acted on.
+ */
+export async function pressBackWhenHeard(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let heard = false;
+        const hear = () => (heard = true);
+        document.addEventListener('ionBackButton', hear);
+        document.dispatchEvent(new Event('backbutton'));
+        document.removeEventListener('ionBackButton', hear);
+        return heard;
+      }),
+    )
+    .toBe(true);
+}
+
 /** The buttons of the dialog shown, in order. */
 export function dialog(page: Page): Locator {
   return page.locator('ion-alert');
