@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { runMigrations } from '../src/db/migration-runner.ts';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
@@ -29,13 +31,15 @@ async function freshDb(t: TestContext): Promise<{ db: Db; file: string; database
   return { db, file, databaseUrl };
 }
 
-// On PostgreSQL only this test's schema counts (each test has one of its own).
+// On PostgreSQL only this test's schema counts (each test has one of its own). Kysely's
+// introspection reads every schema and looks each column up again by name, so it fails when
+// another test drops a column or its schema meanwhile: pg_tables is read by this schema alone.
 const tableNames = async (db: Db) => {
-  const schema = db.kind === 'postgres' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db.kysely)).rows[0].s : undefined;
-  return (await db.kysely.introspection.getTables())
-    .filter((table) => schema === undefined || table.schema === schema)
-    .map((table) => table.name)
-    .sort();
+  const names =
+    db.kind === 'postgres'
+      ? (await sql<{ name: string }>`SELECT tablename AS name FROM pg_catalog.pg_tables WHERE schemaname = current_schema()`.execute(db.kysely)).rows.map((row) => row.name)
+      : (await db.kysely.introspection.getTables()).map((table) => table.name);
+  return names.sort();
 };
 
 describe('database', () => {
@@ -46,6 +50,34 @@ describe('database', () => {
     const versions = await db.kysely.selectFrom('schema_migrations').select('version').orderBy('version').execute();
     assert.deepEqual(versions, MIGRATIONS.map((m) => ({ version: m.version })));
     if (!TEST_DATABASE_URL) assert.ok(fs.existsSync(file));
+  });
+
+  it('lists the tables of its own schema while other tests drop columns and schemas of theirs', { skip: TEST_DATABASE_URL ? false : 'one database per file on SQLite' }, async (t) => {
+    const { db } = await freshDb(t);
+    await runMigrations(db, MIGRATIONS.slice(0, 1));
+    // Another test's migrations on a connection of its own: a table made, its columns dropped
+    // one by one (as the member columns were folded), its schema dropped when it ends.
+    const other = new pg.Client(TEST_DATABASE_URL);
+    await other.connect();
+    t.after(() => other.end());
+    let churning = true;
+    const churn = (async () => {
+      while (churning) {
+        const schema = `churn_${randomBytes(6).toString('hex')}`;
+        await other.query(`CREATE SCHEMA ${schema}`);
+        await other.query(`CREATE TABLE ${schema}.records (id integer, ${Array.from({ length: 20 }, (_, i) => `m${i} text`).join(', ')})`);
+        for (let i = 0; i < 20; i++) await other.query(`ALTER TABLE ${schema}.records DROP COLUMN m${i}`);
+        await other.query(`DROP SCHEMA ${schema} CASCADE`);
+      }
+    })();
+    try {
+      for (let i = 0; i < 200; i++) {
+        assert.deepEqual(await tableNames(db), ['app_settings', 'auth_tokens', 'login_failures', 'outbox', 'schema_migrations', 'users']);
+      }
+    } finally {
+      churning = false;
+      await churn;
+    }
   });
 
   it('rolls back a failing migration whole and applies nothing after it', async (t) => {
