@@ -1,19 +1,27 @@
-import { Browser, Page } from '@playwright/test';
-import { signIn } from './support/app';
+import { Browser, Locator, Page } from '@playwright/test';
+import { DemoUser, FIRST_SCREEN, isoDay, shownDay, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 
-// The login screen that index.html draws before the app's code has arrived.
+// The first screen that index.html draws before the app's code has arrived.
 const drawn = (page: Page) => page.locator('#first-paint');
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-/** A fresh phone (no store, no hint) on `url`, returning its page. */
+/**
+ * A fresh phone (no store, no hint) on `url`, returning its page. The service worker stays
+ * away: it would fetch the app's code past the routes that keep it from a page.
+ */
 async function freshPhone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL });
+  const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block' });
   return context.newPage();
 }
 
-/** Share of pixels that differ by more than a trace of anti-aliasing between two PNGs. */
+/**
+ * Share of pixels that differ between two PNGs by more than a trace of anti-aliasing, where a
+ * pixel matching one of its neighbours in the other image counts as the same: the framework
+ * draws some captions in layers of their own, which the compositor can place up to a device
+ * pixel off, while a wrong size, place or colour still shows.
+ */
 function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
     async ([a64, b64]) => {
@@ -26,40 +34,63 @@ function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
         });
       const [one, two] = await Promise.all([load(a64), load(b64)]);
       const canvas = document.createElement('canvas');
-      canvas.width = one.width;
-      canvas.height = one.height;
+      const { width, height } = one;
+      canvas.width = width;
+      canvas.height = height;
       const g = canvas.getContext('2d')!;
       g.drawImage(one, 0, 0);
-      const p = g.getImageData(0, 0, canvas.width, canvas.height).data;
-      g.clearRect(0, 0, canvas.width, canvas.height);
+      const p = g.getImageData(0, 0, width, height).data;
+      g.clearRect(0, 0, width, height);
       g.drawImage(two, 0, 0);
-      const q = g.getImageData(0, 0, canvas.width, canvas.height).data;
+      const q = g.getImageData(0, 0, width, height).data;
+      const far = (x: number, y: number, from: Uint8ClampedArray, to: Uint8ClampedArray) => {
+        const i = (y * width + x) * 4;
+        for (let dy = -1; dy <= 1; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            const nx = x + dx;
+            const ny = y + dy;
+            if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+            const j = (ny * width + nx) * 4;
+            if (Math.max(Math.abs(from[i] - to[j]), Math.abs(from[i + 1] - to[j + 1]), Math.abs(from[i + 2] - to[j + 2])) <= 24) return false;
+          }
+        }
+        return true;
+      };
       let differing = 0;
-      for (let i = 0; i < p.length; i += 4) {
-        const d = Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2]));
-        if (d > 24) differing++;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) if (far(x, y, p, q) || far(x, y, q, p)) differing++;
       }
-      return differing / (p.length / 4);
+      return differing / (width * height);
     },
     [a.toString('base64'), b.toString('base64')] as const,
   );
 }
 
-/** Counts, from the next load on, the frames in which the drawn login screen is visible. */
+/** Counts, from the next load on, the frames in which each drawn first screen is visible. */
 async function watchFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen = window as unknown as { drawnFrames: number };
-    seen.drawnFrames = 0;
+    const seen = window as unknown as { drawnFrames: Record<string, number> };
+    seen.drawnFrames = {};
     const look = () => {
       const shell = document.getElementById('first-paint');
-      if (shell && getComputedStyle(shell).display !== 'none') seen.drawnFrames++;
+      const name = document.documentElement.getAttribute('data-first-paint');
+      if (shell && name && getComputedStyle(shell).display !== 'none') seen.drawnFrames[name] = (seen.drawnFrames[name] ?? 0) + 1;
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
 }
 
-const drawnFrames = (page: Page) => page.evaluate(() => (window as unknown as { drawnFrames: number }).drawnFrames);
+/** Frames in which the drawn screen `name` was visible since the last load. */
+const drawnFrames = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { drawnFrames: Record<string, number> }).drawnFrames[n] ?? 0, name);
+
+/** A phone on which `user` has signed in, so that the next start opens the role's screen. */
+async function signedInPhone(browser: Browser, baseURL: string, user: DemoUser): Promise<Page> {
+  const page = await freshPhone(browser, baseURL);
+  await signIn(page, user);
+  return page;
+}
 
 test.describe('the login screen drawn before the app has started', () => {
   test('looks exactly like the app\'s own, then gives way to it, which takes typing at once', async ({ browser, server }, testInfo) => {
@@ -75,7 +106,7 @@ test.describe('the login screen drawn before the app has started', () => {
     await watchFrames(page);
     await page.goto('/');
     await expect(drawn(page)).toHaveCount(0);
-    expect(await drawnFrames(page)).toBeGreaterThan(0);
+    expect(await drawnFrames(page, 'login')).toBeGreaterThan(0);
     await expect(page.locator('app-home-page .app-name')).toHaveText('Quorvel');
     // Let the last of the framework's styling settle before comparing.
     await page.waitForTimeout(500);
@@ -93,7 +124,7 @@ test.describe('the login screen drawn before the app has started', () => {
       if (hint === 'missing') await page.evaluate(() => localStorage.removeItem('quorvel-first-screen'));
       await page.reload();
       await expect(page.locator('app-dashboard-page')).toBeVisible();
-      expect(await drawnFrames(page), `hint ${hint}`).toBe(0);
+      expect(await drawnFrames(page, 'login'), `hint ${hint}`).toBe(0);
     }
   });
 
@@ -105,7 +136,7 @@ test.describe('the login screen drawn before the app has started', () => {
     await watchFrames(page);
     await page.reload();
     await expect(page.locator('app-home-page .login-frame')).toBeVisible();
-    expect(await drawnFrames(page)).toBeGreaterThan(0);
+    expect(await drawnFrames(page, 'login')).toBeGreaterThan(0);
   });
 
   test('under a policy that refuses inline script attributes the app still gets its styles', async ({ browser, server }) => {
@@ -141,7 +172,87 @@ test.describe('the login screen drawn before the app has started', () => {
     await watchFrames(page);
     await page.goto('/profile');
     await expect(page.locator('app-profile-page')).toBeVisible();
-    expect(await drawnFrames(page)).toBe(0);
     await expect(drawn(page)).toHaveCount(0);
+    expect(await page.evaluate(() => Object.keys((window as unknown as { drawnFrames: object }).drawnFrames))).toEqual([]);
+  });
+});
+
+test.describe("a signed-in user's first screen drawn before the app has started", () => {
+  // Each role's first screen, and the band of it compared pixel for pixel: the dashboards' day
+  // lists come from the server and are the app's to show, and their day button, which the
+  // framework composites on a layer of its own that can land a device pixel or two off, is
+  // compared by its box and caption instead.
+  const SCREENS: [DemoUser, string, number][] = [
+    ['admin', 'main', 844],
+    ['mandi', 'dashboard', 64],
+    ['milk', 'dashboardmilk', 64],
+  ];
+
+  /** The box and caption of the day button, drawn or the app's. */
+  const dayButton = async (box: Locator) => ({ box: await box.boundingBox(), text: (await box.innerText()).trim() });
+
+  for (const [user, name, height] of SCREENS) {
+    test(`${name} (${user}): looks exactly like the app's own, then gives way to it`, async ({ browser, server }, testInfo) => {
+      const phone = await signedInPhone(browser, server.url, user);
+      const clip = { x: 0, y: 0, width: 390, height };
+
+      // Without the app's code, only the drawn screen can show.
+      const early = await phone.context().newPage();
+      await early.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+      await early.goto('/');
+      await expect(drawn(early)).toBeVisible();
+      await expect(early.locator('html')).toHaveAttribute('data-first-paint', name);
+      const before = await early.screenshot({ path: testInfo.outputPath(`drawn-${name}.png`), clip });
+      const drawnDay = name === 'main' ? null : await dayButton(drawn(early).locator('.fp-day'));
+      await early.close();
+
+      await watchFrames(phone);
+      await phone.reload();
+      await expect(phone.locator(FIRST_SCREEN[user])).toBeVisible();
+      await expect(drawn(phone)).toHaveCount(0);
+      expect(await drawnFrames(phone, name)).toBeGreaterThan(0);
+      expect(await drawnFrames(phone, 'login')).toBe(0);
+      await phone.waitForTimeout(500);
+      const after = await phone.screenshot({ path: testInfo.outputPath(`app-${name}.png`), clip });
+      expect(await differingShare(phone, before, after)).toBeLessThan(0.001);
+      if (drawnDay) {
+        const appDay = await dayButton(phone.locator(`${FIRST_SCREEN[user]} app-day-picker .day-button`));
+        expect(drawnDay.text).toBe(appDay.text);
+        for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(drawnDay.box![side] - appDay.box![side]), side).toBeLessThan(0.5);
+      }
+    });
+  }
+
+  test('the day drawn is today, as the day picker shows it', async ({ browser, server }) => {
+    const phone = await signedInPhone(browser, server.url, 'mandi');
+    await phone.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+    await phone.reload();
+    await expect(drawn(phone).locator('.fp-day')).toHaveText(shownDay(isoDay(0)));
+  });
+
+  test('a sign-in no longer on the device draws nothing signed in and opens the form', async ({ browser, server }) => {
+    const phone = await signedInPhone(browser, server.url, 'mandi');
+    // The device store is emptied behind the app's back; the hint of the last run stays.
+    await phone.evaluate(
+      () =>
+        new Promise<void>((done, fail) => {
+          const open = indexedDB.open('quorvel');
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('kv', 'readwrite');
+            tx.objectStore('kv').clear();
+            tx.oncomplete = () => {
+              open.result.close();
+              done();
+            };
+          };
+        }),
+    );
+    await phone.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+    await phone.reload();
+    await expect(phone.locator('html')).not.toHaveAttribute('data-first-paint', /./);
+    await phone.unroute(/\/main-[^/]*\.js$/);
+    await phone.reload();
+    await expect(phone.locator('app-home-page .login-frame')).toBeVisible();
   });
 });

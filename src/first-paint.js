@@ -1,8 +1,8 @@
-// Decides, before the page is drawn, whether the login screen drawn in index.html shows while
-// the app's code arrives: only in a browser, on an address that names no screen, when nobody
-// is signed in on this device. The app leaves a hint of what it will open at the next start;
-// the device store is read as well, since the hint can be missing or out of date. Anything
-// unclear leaves the drawn screen hidden: the app then draws its own a moment later.
+// Decides, before the page is drawn, which first screen index.html draws while the app's code
+// arrives: only in a browser, on an address that names no screen, and only the screen the app
+// will open there. The app leaves a hint of that screen, with its captions, for the next start
+// (src/app/first-paint.ts); the device store is read as well, since the hint can be missing or
+// out of date. Anything unclear leaves the drawing hidden: the app draws its own a moment later.
 (function () {
   'use strict';
   // The build loads the app's stylesheet without holding up the first paint (media "print",
@@ -21,59 +21,122 @@
   });
 
   var root = document.documentElement;
-  var SHOWN = 'first-paint-login';
+  var SHOWN = 'data-first-paint';
+  // The captions each signed-in screen's drawing needs (data-caption in index.html).
+  var CAPTIONS = { main: ['mandi', 'milk', 'logout'], dashboard: ['title'], dashboardmilk: ['title'] };
+  var MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
   // The Android shell has its files on the device and covers the start with its launch screen.
   var capacitor = window.Capacitor;
   if (capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform()) return;
   if (!window.indexedDB) return;
   // The addresses that open a screen directly (src/app/pages.ts, ROUTES).
-  var screen = location.pathname.replace(/\/+$/, '').split('/').pop();
-  if (['dashboard', 'dashboardmilk', 'addentry', 'profile'].indexOf(screen) >= 0) return;
+  var address = location.pathname.replace(/\/+$/, '').split('/').pop();
+  if (['dashboard', 'dashboardmilk', 'addentry', 'profile'].indexOf(address) >= 0) return;
   var hint = null;
   try {
     hint = localStorage.getItem('quorvel-first-screen');
   } catch (e) {
     // no local storage: decide on the device store alone
   }
-  // Signed in when last seen: the role's screen opens, never the form.
-  if (hint === 'other') return;
-  root.classList.add(SHOWN);
 
+  var signedIn = signedInScreen(hint);
+  // Signed in when last seen, with nothing to draw: the role's screen opens, never the form.
+  if (!signedIn && hint !== null && hint !== 'login') return;
+  var hidden = false;
   var hide = function () {
-    root.classList.remove(SHOWN);
+    hidden = true;
+    root.removeAttribute(SHOWN);
   };
-  var request;
-  try {
-    // The app's device store (src/platform/indexed-db-key-value-store.ts), opened without a
-    // version so that its layout is never changed from here.
-    request = indexedDB.open('quorvel');
-  } catch (e) {
-    return;
-  }
-  request.onupgradeneeded = function () {
-    // No store yet: nobody has signed in here. Its creation is left to the app.
-    request.transaction.abort();
-  };
-  request.onerror = function (event) {
-    event.preventDefault();
-  };
-  request.onsuccess = function () {
-    var db = request.result;
+  if (signedIn) drawWhenParsed(signedIn);
+  else root.setAttribute(SHOWN, 'login');
+  readSignIn(function (isSignedIn) {
+    if (isSignedIn !== Boolean(signedIn)) hide();
+  }, hide);
+
+  /** The signed-in screen the hint names, with every caption its drawing needs; else null. */
+  function signedInScreen(text) {
+    var parsed;
     try {
-      if (!db.objectStoreNames.contains('kv')) return;
-      var tx = db.transaction('kv', 'readonly');
-      var store = tx.objectStore('kv');
-      var flag = store.get('isAuthenticatedMandi');
-      var user = store.get('user-mandi');
-      tx.oncomplete = function () {
-        // The login screen sends a stored sign-in with a user record on at once.
-        if (flag.result === 'true' && user.result != null) hide();
-      };
-      tx.onerror = hide;
+      parsed = JSON.parse(text);
     } catch (e) {
-      hide();
-    } finally {
-      db.close();
+      return null;
     }
-  };
+    var needed = parsed && typeof parsed.screen === 'string' && CAPTIONS[parsed.screen];
+    if (!needed || !parsed.captions) return null;
+    for (var i = 0; i < needed.length; i++) {
+      var caption = parsed.captions[needed[i]];
+      if (typeof caption !== 'string' || !caption) return null;
+    }
+    return parsed;
+  }
+
+  /**
+   * Puts the captions and today's day into the drawing once the parser has reached its end,
+   * then shows it: mutation callbacks run before the page is next drawn, so no frame shows it
+   * half filled.
+   */
+  function drawWhenParsed(screen) {
+    var observer = new MutationObserver(function () {
+      if (!document.getElementById('first-paint-end')) return;
+      observer.disconnect();
+      // The dashboards open on today, shown as their day picker shows it ("DD-MMM-YYYY").
+      var today = new Date();
+      var day = pad(today.getDate()) + '-' + MONTHS[today.getMonth()] + '-' + today.getFullYear();
+      var slots = document.getElementById('first-paint').querySelectorAll('[data-caption]');
+      Array.prototype.forEach.call(slots, function (slot) {
+        var key = slot.getAttribute('data-caption');
+        slot.textContent = key === 'day' ? day : String(screen.captions[key] || '');
+      });
+      if (!hidden) root.setAttribute(SHOWN, screen.screen);
+    });
+    observer.observe(root, { childList: true, subtree: true });
+  }
+
+  function pad(n) {
+    return (n < 10 ? '0' : '') + n;
+  }
+
+  /** Reads from the app's device store whether somebody is signed in; `unknown` when it can't. */
+  function readSignIn(answer, unknown) {
+    var request;
+    try {
+      // The app's device store (src/platform/indexed-db-key-value-store.ts), opened without a
+      // version so that its layout is never changed from here.
+      request = indexedDB.open('quorvel');
+    } catch (e) {
+      unknown();
+      return;
+    }
+    request.onupgradeneeded = function () {
+      // No store yet: nobody has signed in here. Its creation is left to the app.
+      request.transaction.abort();
+    };
+    request.onerror = function (event) {
+      event.preventDefault();
+      answer(false);
+    };
+    request.onsuccess = function () {
+      var db = request.result;
+      try {
+        if (!db.objectStoreNames.contains('kv')) {
+          answer(false);
+          return;
+        }
+        var tx = db.transaction('kv', 'readonly');
+        var store = tx.objectStore('kv');
+        var flag = store.get('isAuthenticatedMandi');
+        var user = store.get('user-mandi');
+        tx.oncomplete = function () {
+          // The login screen sends a stored sign-in with a user record on at once.
+          answer(flag.result === 'true' && user.result != null);
+        };
+        tx.onerror = unknown;
+      } catch (e) {
+        unknown();
+      } finally {
+        db.close();
+      }
+    };
+  }
 })();

@@ -1,11 +1,15 @@
-import { FIRST_PAINT_ID, FIRST_PAINT_SHOWN, FIRST_SCREEN_HINT, handOverFirstPaint, rememberFirstScreen } from './first-paint';
+import { FIRST_PAINT_ID, FIRST_PAINT_SHOWN, FIRST_SCREEN_HINT, firstScreenHint, handOverFirstPaint, rememberFirstScreen } from './first-paint';
 
-/** The drawn screen of index.html, shown or not, and an app root holding `screen`. */
-function setUp(options: { shown: boolean; screen: string }) {
-  document.body.innerHTML = `<div id="${FIRST_PAINT_ID}"></div><div id="root">${options.screen}</div>`;
-  document.documentElement.classList.toggle(FIRST_PAINT_SHOWN, options.shown);
+/** The drawn screen of index.html (`drawn` names it, null: not shown) and an app root holding `screen`. */
+function setUp(options: { shown: boolean | string; screen: string; shell?: string }) {
+  document.body.innerHTML = `<div id="${FIRST_PAINT_ID}">${options.shell ?? ''}</div><div id="root">${options.screen}</div>`;
+  const name = options.shown === true ? 'login' : options.shown;
+  if (name) document.documentElement.setAttribute(FIRST_PAINT_SHOWN, name);
+  else document.documentElement.removeAttribute(FIRST_PAINT_SHOWN);
   return document.getElementById('root')!;
 }
+
+const isShown = () => document.documentElement.hasAttribute(FIRST_PAINT_SHOWN);
 
 const loginForm = (parts: { caption: string; hydrated: boolean }) => {
   const cls = parts.hydrated ? ' class="hydrated"' : '';
@@ -19,7 +23,7 @@ const frames = () => new Promise((done) => requestAnimationFrame(() => requestAn
 describe('handing the drawn login screen over to the app', () => {
   afterEach(() => {
     vi.useRealTimers();
-    document.documentElement.classList.remove(FIRST_PAINT_SHOWN);
+    document.documentElement.removeAttribute(FIRST_PAINT_SHOWN);
     document.body.innerHTML = '';
   });
 
@@ -31,7 +35,7 @@ describe('handing the drawn login screen over to the app', () => {
     const root = setUp({ shown, screen });
     await handOverFirstPaint(root);
     expect(drawn()).toBeNull();
-    expect(document.documentElement.classList.contains(FIRST_PAINT_SHOWN)).toBe(false);
+    expect(isShown()).toBe(false);
   });
 
   it('stays until the form is set up and its captions have arrived, then goes', async () => {
@@ -50,7 +54,7 @@ describe('handing the drawn login screen over to the app', () => {
     await frames();
     expect(gone).toBe(true);
     expect(drawn()).toBeNull();
-    expect(document.documentElement.classList.contains(FIRST_PAINT_SHOWN)).toBe(false);
+    expect(isShown()).toBe(false);
   });
 
   it.each([
@@ -76,22 +80,93 @@ describe('handing the drawn login screen over to the app', () => {
   });
 });
 
-describe('the hint for the next start', () => {
+describe('handing a drawn signed-in screen over to the app', () => {
+  afterEach(() => {
+    document.documentElement.removeAttribute(FIRST_PAINT_SHOWN);
+    document.body.innerHTML = '';
+  });
+
+  const shell = '<div data-caption="title">Market Info View</div><span data-caption="day">24-Dec-2026</span><div data-caption="mandi"></div>';
+  const dashboard = (parts: { title: string; day: string; hydrated: boolean }) => {
+    const cls = parts.hydrated ? ' class="hydrated"' : '';
+    return `<app-home-page></app-home-page><app-dashboard-page><ion-toolbar${cls}><ion-title${cls}>${parts.title}</ion-title>
+      <ion-button${cls}><ion-icon${cls}></ion-icon></ion-button></ion-toolbar><ion-content${cls}><span>${parts.day}</span></ion-content></app-dashboard-page>`;
+  };
+
+  it('stays while the role screen is still to come, then goes once it shows every drawn text', async () => {
+    const root = setUp({ shown: 'dashboard', shell, screen: '<app-home-page></app-home-page>' });
+    let gone = false;
+    void handOverFirstPaint(root).then(() => (gone = true));
+    await frames();
+    expect(drawn()).not.toBeNull();
+
+    root.innerHTML = dashboard({ title: 'Market Info View', day: '', hydrated: true });
+    await frames();
+    expect(drawn()).not.toBeNull();
+
+    root.querySelector('ion-content span')!.textContent = '24-Dec-2026';
+    await frames();
+    await frames();
+    expect(gone).toBe(true);
+    expect(isShown()).toBe(false);
+  });
+
+  it('waits for the framework to set the screen up', async () => {
+    const root = setUp({ shown: 'dashboard', shell, screen: dashboard({ title: 'Market Info View', day: '24-Dec-2026', hydrated: false }) });
+    void handOverFirstPaint(root);
+    await frames();
+    expect(drawn()).not.toBeNull();
+    root.querySelectorAll('ion-toolbar, ion-title, ion-button, ion-icon, ion-content').forEach((e) => e.classList.add('hydrated'));
+    await frames();
+    await frames();
+    expect(drawn()).toBeNull();
+  });
+
   it.each([
-    [true, 'other'],
-    [false, 'login'],
-  ])('signed in %s leaves %s', (signedIn, hint) => {
-    const storage = { setItem: vi.fn() };
-    rememberFirstScreen(signedIn, storage);
-    expect(storage.setItem).toHaveBeenCalledWith(FIRST_SCREEN_HINT, hint);
+    ['at once, when the login form is up already', true],
+    ['as soon as the login form shows on the way', false],
+  ])('goes %s (the stored sign-in was refused)', async (_case, formFirst) => {
+    const form = loginForm({ caption: 'Quorvel', hydrated: true });
+    const root = setUp({ shown: 'main', shell, screen: formFirst ? form : '<app-home-page></app-home-page>' });
+    const handedOver = handOverFirstPaint(root);
+    if (!formFirst) root.innerHTML = form;
+    await handedOver;
+    expect(drawn()).toBeNull();
+  });
+});
+
+describe('the hint for the next start', () => {
+  const labels = { mandiBtn: 'Mandi', milkBtn: 'Milk', logoutLabel: 'Logout', dashTitle: 'Market Info View', milkDashTitle: 'Milk Info View' };
+  const drawnHint = (screen: string, captions: Record<string, string>) => JSON.stringify({ screen, captions });
+
+  it.each([
+    ['signed out', { signedIn: false, roleCode: 'Admin', labels }, null, 'login'],
+    ['Admin', { signedIn: true, roleCode: 'Admin', labels }, null, drawnHint('main', { mandi: 'Mandi', milk: 'Milk', logout: 'Logout' })],
+    ['MarketMandiMilk', { signedIn: true, roleCode: 'MarketMandiMilk', labels }, null, drawnHint('main', { mandi: 'Mandi', milk: 'Milk', logout: 'Logout' })],
+    ['MarketMandi', { signedIn: true, roleCode: 'MarketMandi', labels }, null, drawnHint('dashboard', { title: 'Market Info View' })],
+    ['MarketMilk', { signedIn: true, roleCode: 'MarketMilk', labels }, null, drawnHint('dashboardmilk', { title: 'Milk Info View' })],
+    ['an unknown role', { signedIn: true, roleCode: 'Guest', labels }, null, 'other'],
+    ['a caption missing from the labels', { signedIn: true, roleCode: 'MarketMilk', labels: { dashTitle: 'x' } }, null, 'other'],
+    ['labels not read yet, the same screen hinted', { signedIn: true, roleCode: 'MarketMandi', labels: null }, drawnHint('dashboard', { title: 'Old' }), drawnHint('dashboard', { title: 'Old' })],
+    ['labels not read yet, another screen hinted', { signedIn: true, roleCode: 'MarketMilk', labels: null }, drawnHint('dashboard', { title: 'Old' }), 'other'],
+    ['labels not read yet, an unreadable hint', { signedIn: true, roleCode: 'MarketMilk', labels: null }, '{no', 'other'],
+  ])('%s', (_case, state, previous, hint) => {
+    expect(firstScreenHint(state, previous)).toBe(hint);
+  });
+
+  it('is written where first-paint.js reads it', () => {
+    const storage = { getItem: vi.fn(() => null), setItem: vi.fn() };
+    rememberFirstScreen({ signedIn: false, roleCode: null, labels: null }, storage);
+    expect(storage.setItem).toHaveBeenCalledWith(FIRST_SCREEN_HINT, 'login');
   });
 
   it('costs nothing but the early drawing when storage refuses it', () => {
     const storage = {
+      getItem: () => null,
       setItem: () => {
         throw new DOMException('full', 'QuotaExceededError');
       },
     };
-    expect(() => rememberFirstScreen(true, storage)).not.toThrow();
+    expect(() => rememberFirstScreen({ signedIn: true, roleCode: 'Admin', labels: null }, storage)).not.toThrow();
   });
 });

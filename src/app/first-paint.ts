@@ -1,25 +1,79 @@
-/** The element of index.html that draws the login screen before the app has started. */
+import { Type } from '@angular/core';
+import { LabelMap } from '../providers/labelstitle/label-map';
+import { menuEntryFor } from './app-menu';
+import { Pages } from './pages';
+
+/** The element of index.html that draws the first screen before the app has started. */
 export const FIRST_PAINT_ID = 'first-paint';
-/** The class on the document element with which first-paint.js shows that element. */
-export const FIRST_PAINT_SHOWN = 'first-paint-login';
+/** Attribute on the document element with which first-paint.js names the screen it draws. */
+export const FIRST_PAINT_SHOWN = 'data-first-paint';
 /** Local-storage key of the hint first-paint.js reads: what the next start will open. */
 export const FIRST_SCREEN_HINT = 'quorvel-first-screen';
 
 /**
- * Leaves first-paint.js its hint for the next start: "login" when the app would open its login
- * form, "other" when a stored sign-in sends the user to the role's screen. A hint that cannot
- * be written only costs the early drawing.
+ * The signed-in first screens index.html can draw: the app's page element, and the label each
+ * caption of the drawing (its `data-caption` slots) comes from.
  */
-export function rememberFirstScreen(signedIn: boolean, storage: Pick<Storage, 'setItem'> | undefined = globalThis.localStorage): void {
+export const DRAWN_SCREENS: Readonly<Record<string, { page: string; captions: Readonly<Record<string, string>> }>> = {
+  main: { page: 'app-main-dashboard-page', captions: { mandi: 'mandiBtn', milk: 'milkBtn', logout: 'logoutLabel' } },
+  dashboard: { page: 'app-dashboard-page', captions: { title: 'dashTitle' } },
+  dashboardmilk: { page: 'app-dashboard-milk-page', captions: { title: 'milkDashTitle' } },
+};
+
+const DRAWN_NAMES = new Map<() => Promise<Type<unknown>>, string>([
+  [Pages.mainDashboard, 'main'],
+  [Pages.dashboard, 'dashboard'],
+  [Pages.dashboardMilk, 'dashboardmilk'],
+]);
+
+export interface StartState {
+  signedIn: boolean;
+  roleCode: unknown;
+  /** The label catalogue as last read, if it has been read in this run. */
+  labels: LabelMap | null;
+}
+
+/**
+ * The hint for the next start: "login" when the login form will open; for a signed-in user
+ * whose first screen can be drawn, that screen with its captions, as JSON; "other" when a
+ * signed-in screen opens that is not drawn. Before the labels are read, the previous hint
+ * stands as long as it names the same screen.
+ */
+export function firstScreenHint(state: StartState, previous: string | null): string {
+  if (!state.signedIn) return 'login';
+  const name = DRAWN_NAMES.get(menuEntryFor(state.roleCode)?.firstScreen as () => Promise<Type<unknown>>);
+  if (!name) return 'other';
+  if (!state.labels) return hintedScreen(previous) === name ? (previous as string) : 'other';
+  const captions: Record<string, string> = {};
+  for (const [slot, label] of Object.entries(DRAWN_SCREENS[name].captions)) {
+    const text = state.labels[label];
+    if (typeof text !== 'string' || !text) return 'other';
+    captions[slot] = text;
+  }
+  return JSON.stringify({ screen: name, captions });
+}
+
+function hintedScreen(hint: string | null): unknown {
   try {
-    storage?.setItem(FIRST_SCREEN_HINT, signedIn ? 'other' : 'login');
+    return (JSON.parse(hint ?? 'null') as { screen?: unknown } | null)?.screen;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Leaves first-paint.js its hint for the next start. A hint that cannot be kept only costs the early drawing. */
+export function rememberFirstScreen(state: StartState, storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage): void {
+  try {
+    storage?.setItem(FIRST_SCREEN_HINT, firstScreenHint(state, storage.getItem(FIRST_SCREEN_HINT)));
   } catch {
     // storage full or refused
   }
 }
 
-/** Longest time the drawn screen waits for the app's own login screen to be complete. */
+/** Longest time the drawn screen waits for the app's own screen to be complete. */
 export const HAND_OVER_LIMIT_MS = 5000;
+
+const isHydrated = (part: Element) => part.classList.contains('hydrated');
 
 /**
  * True once the login screen in `root` looks as the drawn one does: its form is there, the
@@ -30,14 +84,29 @@ export function loginScreenComplete(root: ParentNode): boolean {
   if (!screen?.querySelector('.login-frame')) return false;
   if (!screen.querySelector('.app-name')?.textContent?.trim()) return false;
   const parts = screen.querySelectorAll('ion-content, ion-input, ion-button');
-  return parts.length > 0 && [...parts].every((part) => part.classList.contains('hydrated'));
+  return parts.length > 0 && [...parts].every(isHydrated);
 }
 
 /**
- * Removes the drawn login screen once the app's own screen is complete beneath it, or at once
- * when it was never shown or the app opened another screen. The user touching the screen, or
- * the time limit, also removes it: the real form is beneath and takes the input.
- * Resolves when it is gone.
+ * True once the signed-in screen `name` in `root` looks as its drawing `shell` does: the page
+ * is there, the framework has set up its parts, and every text the drawing shows is shown by
+ * the page too.
+ */
+export function drawnScreenComplete(root: ParentNode, name: string, shell: ParentNode): boolean {
+  const screen = DRAWN_SCREENS[name];
+  const page = screen && root.querySelector(screen.page);
+  if (!page) return false;
+  const parts = [...page.querySelectorAll('ion-content, ion-toolbar, ion-title, ion-button, ion-icon')];
+  if (!parts.length || !parts.every(isHydrated)) return false;
+  const shown = page.textContent ?? '';
+  return [...shell.querySelectorAll('[data-caption]')].every((slot) => shown.includes(slot.textContent ?? ''));
+}
+
+/**
+ * Removes the drawn first screen once the app's own screen is complete beneath it, or at once
+ * when none was drawn or the app opened another screen (a login form where a signed-in screen
+ * was drawn, or the other way round). The user touching the screen, or the time limit, also
+ * removes it: the real screen is beneath and takes the input. Resolves when it is gone.
  */
 export function handOverFirstPaint(
   root: HTMLElement,
@@ -47,12 +116,17 @@ export function handOverFirstPaint(
   const shell = doc.getElementById(FIRST_PAINT_ID);
   if (!shell) return Promise.resolve();
   const html = doc.documentElement;
-  const shown = html.classList.contains(FIRST_PAINT_SHOWN);
-  if (!shown || !root.querySelector('app-home-page .login-frame')) {
-    html.classList.remove(FIRST_PAINT_SHOWN);
+  const drawn = html.getAttribute(FIRST_PAINT_SHOWN);
+  const remove = () => {
+    html.removeAttribute(FIRST_PAINT_SHOWN);
     shell.remove();
+  };
+  const loginShown = root.querySelector('app-home-page .login-frame') !== null;
+  if (!drawn || loginShown !== (drawn === 'login')) {
+    remove();
     return Promise.resolve();
   }
+  const complete = drawn === 'login' ? () => loginScreenComplete(root) : () => drawnScreenComplete(root, drawn, shell);
   return new Promise((done) => {
     let finished = false;
     let checked = false;
@@ -63,13 +137,14 @@ export function handOverFirstPaint(
       clearTimeout(timer);
       doc.removeEventListener('pointerdown', finish, true);
       doc.removeEventListener('focusin', finish, true);
-      html.classList.remove(FIRST_PAINT_SHOWN);
-      shell.remove();
+      remove();
       done();
     };
     const check = () => {
+      // A stored sign-in refused on the way: the form shows instead of the drawn screen.
+      if (drawn !== 'login' && root.querySelector('app-home-page .login-frame')) return finish();
       // One more frame, so that what was just set up has been painted beneath.
-      if (checked || !loginScreenComplete(root)) return;
+      if (checked || !complete()) return;
       checked = true;
       requestAnimationFrame(() => requestAnimationFrame(finish));
     };

@@ -6,6 +6,7 @@ import { AppExit } from '../platform/app-exit';
 import { AppInfo } from '../platform/app-info';
 import { DeviceChrome } from '../platform/device-chrome';
 import { NetworkStatus } from '../platform/network-status';
+import { LabelstitleProvider } from '../providers/labelstitle/labelstitle-provider';
 import { LoginProvider } from '../providers/login/login-provider';
 import { Notices } from '../services/notices';
 import { AuthServices } from '../services/auth-services';
@@ -40,18 +41,24 @@ export class MyApp implements AfterViewInit {
   private readonly outbox = inject(OutboxSender);
   private readonly firstScreen = inject(FirstScreen);
   private readonly appRef = inject(ApplicationRef);
+  private readonly labels = inject(LabelstitleProvider);
 
   constructor() {
     const chrome = inject(DeviceChrome);
     void inject(Platform).ready().then(() => chrome.deviceReady()).catch((e) => console.error(e));
     inject(BrowserBackBridge).start();
     prefetchFirstList();
-    // The login screen in index.html shows at the next start only if the form will: the hint
-    // follows every change of screen (sign-in, sign-out) and the page being left.
-    const remember = () => rememberFirstScreen(this.auth.isUserAuthenticated() && this.auth.getUser() !== null);
-    remember();
-    this.navigator.pageChanged.subscribe(remember);
-    window.addEventListener('pagehide', remember);
+    // index.html draws at the next start the screen that start will open: the hint follows
+    // every change of screen (sign-in, sign-out), the first screen's captions and the page
+    // being left.
+    this.rememberFirstScreen();
+    this.navigator.pageChanged.subscribe(() => this.rememberFirstScreen());
+    window.addEventListener('pagehide', () => this.rememberFirstScreen());
+  }
+
+  private rememberFirstScreen(): void {
+    const user = this.auth.getUser();
+    rememberFirstScreen({ signedIn: this.auth.isUserAuthenticated() && user !== null, roleCode: user?.roleCode, labels: this.labels.latest() });
   }
 
   ngAfterViewInit(): void {
@@ -72,6 +79,7 @@ export class MyApp implements AfterViewInit {
       .then(() => this.firstAnswersIn())
       .then(whenIdle)
       .then(() => {
+        this.rememberFirstScreen();
         this.firstScreen.markShown();
         this.outbox.start();
         void this.checkAppVersion();

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, tap } from 'rxjs';
 import { AnswerAhead } from '../answer-ahead';
 import { LabelMap } from './label-map';
 
@@ -11,9 +11,16 @@ export const LABEL_FILE = 'assets/i18n/quorvelLabels.json';
 export class LabelstitleProvider {
   private readonly http = inject(HttpClient);
   private readonly ahead = new AnswerAhead<{ DATALABEL: LabelMap }>();
+  private last: LabelMap | null = null;
 
   getLanguageData(): Observable<{ DATALABEL: LabelMap }> {
-    return this.ahead.take(LABEL_FILE, true) ?? this.http.get<{ DATALABEL: LabelMap }>(LABEL_FILE);
+    const answer = this.ahead.take(LABEL_FILE, true) ?? this.http.get<{ DATALABEL: LabelMap }>(LABEL_FILE);
+    return answer.pipe(tap((read) => (this.last = read?.DATALABEL ?? this.last)));
+  }
+
+  /** The captions as last read in this run; null before the first read. */
+  latest(): LabelMap | null {
+    return this.last;
   }
 
   /** Reads the catalogue while the app sets itself up; the start's screens share that read. */
