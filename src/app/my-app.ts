@@ -67,7 +67,11 @@ export class MyApp implements AfterViewInit {
     // which ships with the first load so that it paints without another round trip.
     const route = routeOf(window.location.pathname);
     const nav = this.navElement().nativeElement as HTMLElement;
-    const started = (route ? route() : Promise.resolve(HomePage)).then((page) => this.navigator.setRoot(page));
+    // The first screen is built in a task of its own, after the framework's start: one long
+    // task would keep a slow phone from answering a touch for that much longer.
+    const started = new Promise((next) => setTimeout(next))
+      .then(() => (route ? route() : HomePage))
+      .then((page) => this.navigator.setRoot(page));
     // Once the first screen is up, its own answers (labels, the day's list) are in and the page
     // pauses: records saved on this phone start going
     // out by themselves, the update check runs, what the next taps need is fetched and the
