@@ -3,8 +3,9 @@
 // database, and runs Lighthouse (default mobile throttling) on the login screen and, signed in,
 // on the main, market and milk dashboards. Prints the median of BENCH_RUNS runs (default 3) per
 // screen, and the JavaScript loaded before the first screen, gzipped (BENCH_VERBOSE=1: per file;
-// BENCH_REPORTS=<dir> keeps each Lighthouse report). Figures only: the goals
-// are printed beside them, nothing fails on them.
+// BENCH_REPORTS=<dir> keeps each Lighthouse report; BENCH_RECORDS=4 gives the market and milk
+// users that many records of today, so that their dashboards open on a list). Figures only: the
+// goals are printed beside them, nothing fails on them.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -52,6 +53,8 @@ if (process.env.SKIP_BUILD !== '1') {
 
 const initial = initialScripts(WEB_ROOT);
 const server = await startServer();
+const RECORDS = Number(process.env.BENCH_RECORDS ?? 0);
+if (RECORDS > 0) await saveTodaysRecords(server.url, RECORDS);
 const results = [];
 try {
   // BENCH_RUNS=0: only the JavaScript count.
@@ -66,7 +69,7 @@ try {
 }
 
 console.log('');
-console.log(`Lighthouse mobile (simulated throttling), median of ${RUNS}; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+console.log(`Lighthouse mobile (simulated throttling), median of ${RUNS}; ${RECORDS} records of today on each dashboard; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 console.log(`${'screen'.padEnd(28)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)}`);
 for (const { screen, runs } of results) {
   const m = (key) => median(runs.map((r) => r[key]));
@@ -156,6 +159,45 @@ async function signIn(port, url, screen) {
     await page.close();
   } finally {
     await browser.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Saves `count` price records of today for the market user and as many milk records for the milk
+ * user, through the server's API, each for a slot of its own (market and crop; centre and timing).
+ */
+async function saveTodaysRecords(url, count) {
+  const now = new Date();
+  const day = [now.getDate(), now.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-') + `-${now.getFullYear()}`;
+  const call = async (path, token, body) => {
+    const res = await fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+      body: JSON.stringify(body),
+    });
+    const answer = await res.json();
+    if (!res.ok || (token && answer.status !== 'success')) throw new Error(`${path}: ${res.status} ${JSON.stringify(answer)}`);
+    return answer;
+  };
+  const tokenOf = async (username) => (await call('/auth', null, { username, password: PASSWORD })).response.token;
+  const prices = [[11, 101], [11, 102], [11, 103], [12, 101], [12, 102], [12, 103]];
+  const milk = [[501, 1], [501, 2], [502, 1], [502, 2]];
+  if (count > prices.length || count > milk.length) throw new Error(`BENCH_RECORDS: at most ${Math.min(prices.length, milk.length)}`);
+  const mandi = await tokenOf('mandi');
+  for (const [mandiId, crop] of prices.slice(0, count)) {
+    await call('/appMarketController/addMarketData', mandi, {
+      addEntryDate: day, district: 1, mandi: mandiId, crop, variety: 'Red', units: 'B', noofbags: '12', tradeArrivals: '0.6',
+      weightbags: '50', arrivalquintals: '6', minprice: '1000', maxprice: '1500.50', modalprice: '1200', comments: 'steady arrivals',
+    });
+  }
+  // A JPEG as far as the server checks: its start and end markers.
+  const PHOTO = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0xff, 0xd9]).toString('base64')}`;
+  const milkToken = await tokenOf('milk');
+  for (const [vcc, timing] of milk.slice(0, count)) {
+    await call('/appMarketController/addMilkData', milkToken, {
+      addEntryDate: day, district: 1, vcc, timing, arrival: '250', highfat: '6.5', highfatrate: '42', lowfat: '3.5', lowfatrate: '30',
+      snf: '8.5', meanfat: '4.5', totalAmountReceived: '9000', totalFarmer: '25', meanfatrate: '36', imageSrc: PHOTO,
+    });
   }
 }
 
