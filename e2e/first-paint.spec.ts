@@ -1,5 +1,6 @@
 import { Browser, Locator, Page } from '@playwright/test';
 import { DemoUser, FIRST_SCREEN, isoDay, shownDay, signIn } from './support/app';
+import { SEED_PASSWORD, startServer } from './support/server';
 import { expect, test } from './support/fixtures';
 
 // The first screen that index.html draws before the app's code has arrived.
@@ -254,5 +255,57 @@ test.describe("a signed-in user's first screen drawn before the app has started"
     await phone.unroute(/\/main-[^/]*\.js$/);
     await phone.reload();
     await expect(phone.locator('app-home-page .login-frame')).toBeVisible();
+  });
+
+  test("the dashboards' records of the day come drawn with them, from one request the app takes over", async ({ browser }, testInfo) => {
+    // A server of its own: the records below would change other tests' days.
+    const server = await startServer();
+    try {
+      const wireDay = isoDay(0).split('-').reverse().join('-');
+      const save = async (user: DemoUser, path: string, records: Record<string, unknown>[]) => {
+        const auth = await fetch(`${server.url}/auth`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: user, password: SEED_PASSWORD }) });
+        const token = ((await auth.json()) as { response: { token: string } }).response.token;
+        for (const record of records) {
+          const saved = await fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify({ addEntryDate: wireDay, district: 1, ...record }) });
+          expect(((await saved.json()) as { status: string }).status).toBe('success');
+        }
+      };
+      const price = { variety: 'Red', units: 'B', noofbags: '12', tradeArrivals: '0.6', weightbags: '50', arrivalquintals: '6', minprice: '1000', maxprice: '1500', modalprice: '1200', comments: '' };
+      await save('mandi', '/appMarketController/addMarketData', [{ ...price, mandi: 11, crop: 101 }, { ...price, mandi: 12, crop: 103 }, { ...price, mandi: 11, crop: 102 }]);
+      const photo = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0xff, 0xd9]).toString('base64')}`;
+      const milkRecord = { arrival: '250', highfat: '6.5', highfatrate: '42', lowfat: '3.5', lowfatrate: '30', snf: '8.5', meanfat: '4.5', totalAmountReceived: '9000', totalFarmer: '25', meanfatrate: '36', imageSrc: photo };
+      await save('milk', '/appMarketController/addMilkData', [{ ...milkRecord, vcc: 501, timing: 1 }, { ...milkRecord, vcc: 502, timing: 2 }]);
+
+      for (const [user, name, rows, texts] of [
+        ['mandi', 'dashboard', 3, ['Crop : Onion', 'Mandi : Baramati', 'District : Pune', 'Delete', 'Edit']],
+        ['milk', 'dashboardmilk', 2, ['District : Pune', 'Timing : Evening', 'Collection Center : Wagholi VCC']],
+      ] as const) {
+        const phone = await signedInPhone(browser, server.url, user);
+        const early = await phone.context().newPage();
+        await early.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+        await early.goto('/');
+        const list = drawn(early).locator('.fp-records-list > li');
+        await expect(list).toHaveCount(rows);
+        for (const text of texts) await expect(drawn(early).locator('.fp-records-list')).toContainText(text);
+        // The day button is compared by its box in the test above.
+        const before = await early.screenshot({ path: testInfo.outputPath(`drawn-${name}-records.png`), mask: [drawn(early).locator('.fp-day')] });
+        await early.close();
+
+        const lists: string[] = [];
+        phone.on('request', (r) => {
+          if (/\/appMarketController\/list(Milk)?\?/.test(r.url())) lists.push(r.url());
+        });
+        await phone.reload();
+        await expect(phone.locator(`${FIRST_SCREEN[user]} li`)).toHaveCount(rows);
+        await expect(drawn(phone)).toHaveCount(0);
+        await phone.waitForTimeout(500);
+        const after = await phone.screenshot({ path: testInfo.outputPath(`app-${name}-records.png`), mask: [phone.locator(`${FIRST_SCREEN[user]} app-day-picker`)] });
+        expect(await differingShare(phone, before, after), name).toBeLessThan(0.001);
+        expect(lists, `${name}: the day's list is asked for once`).toHaveLength(1);
+        await phone.context().close();
+      }
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -24,6 +24,38 @@
   var SHOWN = 'data-first-paint';
   // The captions each signed-in screen's drawing needs (data-caption in index.html).
   var CAPTIONS = { main: ['mandi', 'milk', 'logout'], dashboard: ['title'], dashboardmilk: ['title'] };
+  // The request for the day's records of each dashboard (src/providers/dashboard*), and how a
+  // record of the answer is drawn: the template in index.html, the captions it needs besides
+  // and the text of each slot.
+  var LISTS = {
+    dashboard: {
+      path: '/appMarketController/list',
+      template: 'fp-record',
+      captions: ['crop', 'market', 'district', 'delete', 'edit'],
+      texts: function (item, captions) {
+        return {
+          crop: captions.crop + ' : ' + description(item.cropDetails),
+          market: captions.market + ' : ' + description(item.marketDetails),
+          district: captions.district + ' : ' + description(item.districtDetails),
+        };
+      },
+    },
+    dashboardmilk: {
+      path: '/appMarketController/listMilk',
+      template: 'fp-row',
+      captions: ['district', 'timing', 'centre', 'delete', 'edit'],
+      texts: function (item, captions) {
+        return {
+          district: captions.district,
+          districtValue: description(item.districtDetails),
+          timing: captions.timing,
+          timingValue: item.timingDesc == null ? '' : String(item.timingDesc),
+          centre: captions.centre,
+          centreValue: description(item.vccDetails),
+        };
+      },
+    },
+  };
   var MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
   // The Android shell has its files on the device and covers the start with its launch screen.
@@ -50,8 +82,9 @@
   };
   if (signedIn) drawWhenParsed(signedIn);
   else root.setAttribute(SHOWN, 'login');
-  readSignIn(function (isSignedIn) {
+  readSignIn(function (isSignedIn, token, userId) {
     if (isSignedIn !== Boolean(signedIn)) hide();
+    else if (signedIn) requestList(signedIn, token, userId);
   }, hide);
 
   /** The signed-in screen the hint names, with every caption its drawing needs; else null. */
@@ -97,7 +130,65 @@
     return (n < 10 ? '0' : '') + n;
   }
 
-  /** Reads from the app's device store whether somebody is signed in; `unknown` when it can't. */
+  function description(details) {
+    return details && details.description != null ? String(details.description) : '';
+  }
+
+  /**
+   * Asks the server for the day's records of the drawn dashboard, as the app would, where the
+   * app left word that its server is this page's own (the token goes nowhere else), and draws
+   * them if the drawing is still up when they come. The app takes this request over
+   * (window.quorvelFirstList) rather than sending its own.
+   */
+  function requestList(screen, token, userId) {
+    var list = LISTS[screen.screen];
+    if (!list || screen.list !== true || typeof token !== 'string' || userId == null || !window.fetch) return;
+    for (var i = 0; i < list.captions.length; i++) {
+      if (typeof screen.captions[list.captions[i]] !== 'string') return;
+    }
+    var now = new Date();
+    var day = pad(now.getDate()) + '-' + pad(now.getMonth() + 1) + '-' + now.getFullYear();
+    var url = list.path + '?userId=' + encodeURIComponent(String(userId)) + '&date=' + day;
+    var answer = fetch(url, { headers: { Authorization: token, 'Content-Type': 'application/json' } }).then(function (response) {
+      return response.text().then(function (body) {
+        return { status: response.status, statusText: response.statusText, headers: Array.from(response.headers.entries()), body: body };
+      });
+    });
+    window.quorvelFirstList = { url: url, token: token, answer: answer };
+    answer.then(function (read) {
+      var items = read.status === 200 ? JSON.parse(read.body) : null;
+      if (Array.isArray(items)) drawList(screen, list, items);
+    }).catch(function () {
+      // no answer, or not a list: the app shows what it gets
+    });
+  }
+
+  function drawList(screen, list, items) {
+    var captions = screen.captions;
+    var shell = document.getElementById('first-paint');
+    // Too late: the app has taken over, or the drawing was never shown.
+    if (hidden || !shell || root.getAttribute(SHOWN) !== screen.screen) return;
+    var rows = shell.querySelector('.fp-records-list');
+    var row = document.getElementById(list.template).content;
+    var actions = document.getElementById('fp-actions').content;
+    items.forEach(function (item) {
+      if (!item || typeof item !== 'object') return;
+      var drawn = row.cloneNode(true);
+      drawn.querySelector('.fp-actions').appendChild(actions.cloneNode(true));
+      var texts = list.texts(item, captions);
+      texts.delete = captions.delete;
+      texts.edit = captions.edit;
+      Array.prototype.forEach.call(drawn.querySelectorAll('[data-caption]'), function (slot) {
+        slot.textContent = texts[slot.getAttribute('data-caption')] || '';
+      });
+      rows.appendChild(drawn);
+    });
+  }
+
+  /**
+   * Reads from the app's device store whether somebody is signed in, with the token and user id;
+   * `unknown` when it can't.
+   */
   function readSignIn(answer, unknown) {
     var request;
     try {
@@ -127,9 +218,16 @@
         var store = tx.objectStore('kv');
         var flag = store.get('isAuthenticatedMandi');
         var user = store.get('user-mandi');
+        var token = store.get('token-mandi');
         tx.oncomplete = function () {
+          var userId = null;
+          try {
+            userId = JSON.parse(user.result).id;
+          } catch (e) {
+            // an unreadable user: nothing is asked for
+          }
           // The login screen sends a stored sign-in with a user record on at once.
-          answer(flag.result === 'true' && user.result != null);
+          answer(flag.result === 'true' && user.result != null, token.result, userId);
         };
         tx.onerror = unknown;
       } catch (e) {

@@ -1,4 +1,4 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, HttpBackend, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
 import {
   ApplicationConfig,
   DOCUMENT,
@@ -22,6 +22,7 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 import '@ionic/core/components/p-BXD1texH.js';
 import { DeviceInfo } from '../platform/device-info';
 import { KeyValueStore } from '../platform/key-value-store';
+import { FirstListBackend } from '../providers/first-list-backend';
 import { HttpServiceInterceptor } from '../services/http-service-interceptor';
 import { ConsoleErrorHandler } from './console-error-handler';
 import { FirstScreen } from './first-screen';
@@ -36,6 +37,8 @@ export function AppModule(store: KeyValueStore): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideIonic({ mode: 'md', hardwareBackButton: true, useSetInputAPI: true }),
       provideHttpClient(withFetch(), withInterceptorsFromDi()),
+      // Takes over the day's list that index.html asked for before the app had started.
+      { provide: HttpBackend, useClass: FirstListBackend },
       { provide: HTTP_INTERCEPTORS, useClass: HttpServiceInterceptor, multi: true },
       { provide: ErrorHandler, useClass: ConsoleErrorHandler },
       { provide: KeyValueStore, useValue: store },

@@ -136,22 +136,41 @@ describe('handing a drawn signed-in screen over to the app', () => {
 });
 
 describe('the hint for the next start', () => {
-  const labels = { mandiBtn: 'Mandi', milkBtn: 'Milk', logoutLabel: 'Logout', dashTitle: 'Market Info View', milkDashTitle: 'Milk Info View' };
-  const drawnHint = (screen: string, captions: Record<string, string>) => JSON.stringify({ screen, captions });
+  const labels = {
+    mandiBtn: 'Mandi',
+    milkBtn: 'Milk',
+    logoutLabel: 'Logout',
+    dashTitle: 'Market Info View',
+    milkDashTitle: 'Milk Info View',
+    cropTitle: 'Crop',
+    mandi: 'Mandi',
+    district: 'District',
+    timing: 'Timing',
+    vcc: 'Collection Center',
+    actionLabelDelete: 'Delete',
+    actionLabelEdit: 'Edit',
+  };
+  const rowActions = { delete: 'Delete', edit: 'Edit' };
+  const main = { screen: 'main', captions: { mandi: 'Mandi', milk: 'Milk', logout: 'Logout' }, list: false };
+  const market = { screen: 'dashboard', captions: { title: 'Market Info View', crop: 'Crop', market: 'Mandi', district: 'District', ...rowActions }, list: true };
+  const milk = { screen: 'dashboardmilk', captions: { title: 'Milk Info View', district: 'District', timing: 'Timing', centre: 'Collection Center', ...rowActions }, list: true };
+  const json = (hint: object) => JSON.stringify(hint);
+  const signedIn = (roleCode: string, read: Record<string, string> | null = labels) => ({ signedIn: true, roleCode, labels: read });
 
   it.each([
-    ['signed out', { signedIn: false, roleCode: 'Admin', labels }, null, 'login'],
-    ['Admin', { signedIn: true, roleCode: 'Admin', labels }, null, drawnHint('main', { mandi: 'Mandi', milk: 'Milk', logout: 'Logout' })],
-    ['MarketMandiMilk', { signedIn: true, roleCode: 'MarketMandiMilk', labels }, null, drawnHint('main', { mandi: 'Mandi', milk: 'Milk', logout: 'Logout' })],
-    ['MarketMandi', { signedIn: true, roleCode: 'MarketMandi', labels }, null, drawnHint('dashboard', { title: 'Market Info View' })],
-    ['MarketMilk', { signedIn: true, roleCode: 'MarketMilk', labels }, null, drawnHint('dashboardmilk', { title: 'Milk Info View' })],
-    ['an unknown role', { signedIn: true, roleCode: 'Guest', labels }, null, 'other'],
-    ['a caption missing from the labels', { signedIn: true, roleCode: 'MarketMilk', labels: { dashTitle: 'x' } }, null, 'other'],
-    ['labels not read yet, the same screen hinted', { signedIn: true, roleCode: 'MarketMandi', labels: null }, drawnHint('dashboard', { title: 'Old' }), drawnHint('dashboard', { title: 'Old' })],
-    ['labels not read yet, another screen hinted', { signedIn: true, roleCode: 'MarketMilk', labels: null }, drawnHint('dashboard', { title: 'Old' }), 'other'],
-    ['labels not read yet, an unreadable hint', { signedIn: true, roleCode: 'MarketMilk', labels: null }, '{no', 'other'],
-  ])('%s', (_case, state, previous, hint) => {
-    expect(firstScreenHint(state, previous)).toBe(hint);
+    ['signed out', { signedIn: false, roleCode: 'Admin', labels }, null, '', 'login'],
+    ['Admin', signedIn('Admin'), null, '', json(main)],
+    ['MarketMandiMilk', signedIn('MarketMandiMilk'), null, '', json(main)],
+    ['MarketMandi', signedIn('MarketMandi'), null, '', json(market)],
+    ['MarketMilk', signedIn('MarketMilk'), null, '', json(milk)],
+    ['a server elsewhere: its records are never asked for from the page', signedIn('MarketMilk'), null, 'https://api.example.org', json({ ...milk, list: false })],
+    ['an unknown role', signedIn('Guest'), null, '', 'other'],
+    ['a caption missing from the labels', signedIn('MarketMilk', { ...labels, vcc: '' }), null, '', 'other'],
+    ['labels not read yet, the same screen hinted', signedIn('MarketMandi', null), json(market), '', json(market)],
+    ['labels not read yet, another screen hinted', signedIn('MarketMilk', null), json(market), '', 'other'],
+    ['labels not read yet, an unreadable hint', signedIn('MarketMilk', null), '{no', '', 'other'],
+  ])('%s', (_case, state, previous, serverUrl, hint) => {
+    expect(firstScreenHint(state, previous, serverUrl)).toBe(hint);
   });
 
   it('is written where first-paint.js reads it', () => {

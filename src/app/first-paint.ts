@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { SERVER_URL } from '../config/server-url';
 import { LabelMap } from '../providers/labelstitle/label-map';
 import { menuEntryFor } from './app-menu';
 import { Pages } from './pages';
@@ -10,14 +11,25 @@ export const FIRST_PAINT_SHOWN = 'data-first-paint';
 /** Local-storage key of the hint first-paint.js reads: what the next start will open. */
 export const FIRST_SCREEN_HINT = 'quorvel-first-screen';
 
+const ROW_ACTIONS = { delete: 'actionLabelDelete', edit: 'actionLabelEdit' };
+
 /**
- * The signed-in first screens index.html can draw: the app's page element, and the label each
- * caption of the drawing (its `data-caption` slots) comes from.
+ * The signed-in first screens index.html can draw: the app's page element, the label each
+ * caption of the drawing (its `data-caption` slots, the day's records' included) comes from,
+ * and whether it lists the day's records.
  */
-export const DRAWN_SCREENS: Readonly<Record<string, { page: string; captions: Readonly<Record<string, string>> }>> = {
-  main: { page: 'app-main-dashboard-page', captions: { mandi: 'mandiBtn', milk: 'milkBtn', logout: 'logoutLabel' } },
-  dashboard: { page: 'app-dashboard-page', captions: { title: 'dashTitle' } },
-  dashboardmilk: { page: 'app-dashboard-milk-page', captions: { title: 'milkDashTitle' } },
+export const DRAWN_SCREENS: Readonly<Record<string, { page: string; captions: Readonly<Record<string, string>>; list: boolean }>> = {
+  main: { page: 'app-main-dashboard-page', captions: { mandi: 'mandiBtn', milk: 'milkBtn', logout: 'logoutLabel' }, list: false },
+  dashboard: {
+    page: 'app-dashboard-page',
+    captions: { title: 'dashTitle', crop: 'cropTitle', market: 'mandi', district: 'district', ...ROW_ACTIONS },
+    list: true,
+  },
+  dashboardmilk: {
+    page: 'app-dashboard-milk-page',
+    captions: { title: 'milkDashTitle', district: 'district', timing: 'timing', centre: 'vcc', ...ROW_ACTIONS },
+    list: true,
+  },
 };
 
 const DRAWN_NAMES = new Map<() => Promise<Type<unknown>>, string>([
@@ -35,11 +47,12 @@ export interface StartState {
 
 /**
  * The hint for the next start: "login" when the login form will open; for a signed-in user
- * whose first screen can be drawn, that screen with its captions, as JSON; "other" when a
- * signed-in screen opens that is not drawn. Before the labels are read, the previous hint
- * stands as long as it names the same screen.
+ * whose first screen can be drawn, that screen with its captions, as JSON, and whether
+ * index.html may ask for its day's records (only of this page's own server: the request
+ * carries the token); "other" when a signed-in screen opens that is not drawn. Before the
+ * labels are read, the previous hint stands as long as it names the same screen.
  */
-export function firstScreenHint(state: StartState, previous: string | null): string {
+export function firstScreenHint(state: StartState, previous: string | null, serverUrl = SERVER_URL): string {
   if (!state.signedIn) return 'login';
   const name = DRAWN_NAMES.get(menuEntryFor(state.roleCode)?.firstScreen as () => Promise<Type<unknown>>);
   if (!name) return 'other';
@@ -50,7 +63,7 @@ export function firstScreenHint(state: StartState, previous: string | null): str
     if (typeof text !== 'string' || !text) return 'other';
     captions[slot] = text;
   }
-  return JSON.stringify({ screen: name, captions });
+  return JSON.stringify({ screen: name, captions, list: DRAWN_SCREENS[name].list && serverUrl === '' });
 }
 
 function hintedScreen(hint: string | null): unknown {
