@@ -95,7 +95,7 @@
     } catch (e) {
       return null;
     }
-    var needed = parsed && typeof parsed.screen === 'string' && CAPTIONS[parsed.screen];
+    var needed = parsed && Object.prototype.hasOwnProperty.call(CAPTIONS, parsed.screen) && CAPTIONS[parsed.screen];
     if (!needed || !parsed.captions) return null;
     for (var i = 0; i < needed.length; i++) {
       var caption = parsed.captions[needed[i]];
