@@ -18,19 +18,17 @@ export class MasterDataRepository {
   constructor(private readonly db: Db) {}
 
   marketDistrictsOf(userId: number): Promise<MasterItem[]> {
-    return this.db.kysely
-      .selectFrom('user_market_districts as u')
-      .innerJoin('districts as d', 'd.id', 'u.district_id')
-      .select(['d.id', 'd.description'])
-      .where('u.user_id', '=', userId)
-      .orderBy('u.position')
-      .orderBy('d.id')
-      .execute();
+    return this.districtsOf('user_market_districts', userId);
   }
 
   milkDistrictsOf(userId: number): Promise<MasterItem[]> {
+    return this.districtsOf('user_milk_districts', userId);
+  }
+
+  /** The districts a user reports on, for one kind of record (both tables have the same columns: the type names one). */
+  private districtsOf(table: 'user_market_districts' | 'user_milk_districts', userId: number): Promise<MasterItem[]> {
     return this.db.kysely
-      .selectFrom('user_milk_districts as u')
+      .selectFrom(`${table} as u` as 'user_market_districts as u')
       .innerJoin('districts as d', 'd.id', 'u.district_id')
       .select(['d.id', 'd.description'])
       .where('u.user_id', '=', userId)
@@ -44,23 +42,12 @@ export class MasterDataRepository {
   }
 
   marketsOf(districtId: number): Promise<MasterItem[]> {
-    return this.db.kysely
-      .selectFrom('markets')
-      .select(['id', 'description'])
-      .where('district_id', '=', districtId)
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    return this.placesOf('markets', districtId);
   }
 
   /** The market, when it lies in the district. */
   marketIn(districtId: number, marketId: number): Promise<MasterItem | undefined> {
-    return this.db.kysely
-      .selectFrom('markets')
-      .select(['id', 'description'])
-      .where('id', '=', marketId)
-      .where('district_id', '=', districtId)
-      .executeTakeFirst();
+    return this.placeIn('markets', districtId, marketId);
   }
 
   cropsOf(districtId: number): Promise<MasterItem[]> {
@@ -98,8 +85,18 @@ export class MasterDataRepository {
   }
 
   centresOf(districtId: number): Promise<MasterItem[]> {
+    return this.placesOf('collection_centres', districtId);
+  }
+
+  /** The collection centre, when it lies in the district. */
+  centreIn(districtId: number, centreId: number): Promise<MasterItem | undefined> {
+    return this.placeIn('collection_centres', districtId, centreId);
+  }
+
+  /** Markets and collection centres: places listed per district, in tables of the same columns (the type names one). */
+  private placesOf(table: 'markets' | 'collection_centres', districtId: number): Promise<MasterItem[]> {
     return this.db.kysely
-      .selectFrom('collection_centres')
+      .selectFrom(table as 'markets')
       .select(['id', 'description'])
       .where('district_id', '=', districtId)
       .orderBy('position')
@@ -107,12 +104,11 @@ export class MasterDataRepository {
       .execute();
   }
 
-  /** The collection centre, when it lies in the district. */
-  centreIn(districtId: number, centreId: number): Promise<MasterItem | undefined> {
+  private placeIn(table: 'markets' | 'collection_centres', districtId: number, id: number): Promise<MasterItem | undefined> {
     return this.db.kysely
-      .selectFrom('collection_centres')
+      .selectFrom(table as 'markets')
       .select(['id', 'description'])
-      .where('id', '=', centreId)
+      .where('id', '=', id)
       .where('district_id', '=', districtId)
       .executeTakeFirst();
   }
