@@ -66,14 +66,13 @@ function answerOf(req: HttpRequest<unknown>, read: Awaited<FirstList['answer']>)
   const url = req.urlWithParams;
   const ok = read.status >= 200 && read.status < 300;
   let body: unknown = read.body;
-  if (req.responseType === 'json' && read.body !== '') {
+  if (req.responseType === 'json') {
     try {
-      body = JSON.parse(read.body);
+      body = read.body === '' ? null : JSON.parse(read.body);
     } catch (error) {
+      // A failure's text is passed on as it came.
       if (ok) throw new HttpErrorResponse({ error: { error, text: read.body }, headers, status: read.status, statusText: read.statusText, url });
     }
-  } else if (req.responseType === 'json') {
-    body = null;
   }
   if (!ok) throw new HttpErrorResponse({ error: body, headers, status: read.status, statusText: read.statusText, url });
   return new HttpResponse({ body, headers, status: read.status, statusText: read.statusText, url });
