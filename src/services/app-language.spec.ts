@@ -1,6 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { AppNavigator } from '../app/app-navigator';
 import { LANGUAGE_CHOICE_KEY, LANGUAGE_STORAGE } from '../platform/device-language';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -14,6 +16,18 @@ const HI = 'assets/i18n/hi.json';
 const MR = 'assets/i18n/mr.json';
 const hindi = { DATALABEL: { dashTitle: 'मंडी जानकारी' }, TEXTS: { yes: 'हाँ', sendWaitingNow: 'रुके हुए {count} रिकॉर्ड अभी भेजें' } };
 const marathi = { DATALABEL: { dashTitle: 'बाजार समिती माहिती' }, TEXTS: { yes: 'होय' } };
+
+/** A form on screen with a caption and a fixed text from the language shown. */
+@Component({
+  selector: 'app-language-host',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule],
+  template: `<label>{{ language.label('district') }} <input [formControl]="district" /></label><p>{{ language.text('noRecordsForDay') }}</p>`,
+})
+class LanguageHost {
+  protected readonly language = inject(AppLanguage);
+  readonly district = new FormControl('');
+}
 
 /** The phone's local storage, which outlives the app's runs. */
 function phoneStorage(initial: Record<string, string> = {}) {
@@ -165,5 +179,27 @@ describe('AppLanguage', () => {
     expect(await language.choose('hi')).toBe(true);
     http.expectNone(HI);
     expect(language.text('yes')).toBe('हाँ');
+  });
+
+  it('switches a screen at once, keeping what was typed', async () => {
+    const language = run(phoneStorage());
+    const started = language.start();
+    http.expectOne(LABEL_FILE).flush({ DATALABEL: { district: 'District' } });
+    await started;
+    const fixture = TestBed.createComponent(LanguageHost);
+    await fixture.whenStable();
+    const input: HTMLInputElement = fixture.nativeElement.querySelector('input');
+    input.value = 'Pune';
+    input.dispatchEvent(new Event('input'));
+    expect(fixture.nativeElement.textContent).toContain('District');
+
+    const chosen = language.choose('mr');
+    http.expectOne(MR).flush({ DATALABEL: { district: 'जिल्हा' }, TEXTS: { noRecordsForDay: 'या दिवसाची एकही नोंद नाही.' } });
+    await chosen;
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('label').textContent.trim()).toBe('जिल्हा');
+    expect(fixture.nativeElement.querySelector('p').textContent).toBe('या दिवसाची एकही नोंद नाही.');
+    expect(fixture.nativeElement.querySelector('input')).toBe(input);
+    expect([input.value, fixture.componentInstance.district.value]).toEqual(['Pune', 'Pune']);
   });
 });
