@@ -1,0 +1,106 @@
+import { DOCUMENT } from '@angular/common';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import englishTexts from '../assets/i18n/texts.en.json';
+import { DeviceLanguage } from '../platform/device-language';
+import { LabelMap } from '../providers/labelstitle/label-map';
+import { Catalogue, TextParams, fillPlaceholders, languageForDevice, parseCatalogue, shortMonthNames } from './language-rules';
+import { DEFAULT_LANGUAGE, LANGUAGES, LanguageCode, isLanguageCode, languageOption } from './languages';
+
+/** The key of a fixed text: the English catalogue has every one, so a misspelt key does not compile. */
+export type TextKey = keyof typeof englishTexts.TEXTS;
+
+/**
+ * The English fixed texts travel with the code, as they did when they were written in it: a
+ * notice shown before any catalogue has been read still says something.
+ */
+const ENGLISH_TEXTS: Readonly<Record<string, string>> = englishTexts.TEXTS;
+
+const CODES: readonly LanguageCode[] = LANGUAGES.map((l) => l.code);
+
+/**
+ * The language the app is shown in, its captions and fixed texts. Screens read `labels()`,
+ * `label(key)` and `text(key, params)`: each reads the current catalogue's signal, so whatever
+ * shows them changes at once when the language does, with nothing else on the screen touched.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppLanguage {
+  private readonly http = inject(HttpClient);
+  private readonly device = inject(DeviceLanguage);
+  private readonly document = inject(DOCUMENT);
+  /** Each catalogue is read once per run: a packaged file does not change while the app runs. */
+  private readonly read = new Map<LanguageCode, Promise<Catalogue>>();
+  private asked = 0;
+  private readonly shown = signal<{ code: LanguageCode; catalogue: Catalogue | null }>({
+    code: DEFAULT_LANGUAGE,
+    catalogue: null,
+  });
+
+  /** The languages to choose from, by their own names. */
+  readonly languages = LANGUAGES;
+  /** The language shown; it changes once the catalogue of a new one has arrived. */
+  readonly current = computed(() => this.shown().code);
+  /** The captions by label key; empty until the first catalogue has arrived. */
+  readonly labels = computed<LabelMap>(() => this.shown().catalogue?.labels ?? {});
+  /** Short month names of the language shown, January first, for the date button and the wheels. */
+  readonly months = computed(() => shortMonthNames(languageOption(this.current()).locale));
+
+  /** A caption; empty text while the catalogue is on its way and for a key it lacks. */
+  label(key: string): string {
+    return this.labels()[key] ?? '';
+  }
+
+  /** A fixed text with its placeholders filled; in English where the catalogue lacks it or is on its way. */
+  text(key: TextKey, params?: TextParams): string {
+    const texts = this.shown().catalogue?.texts;
+    return fillPlaceholders(texts?.[key] ?? ENGLISH_TEXTS[key] ?? '', params);
+  }
+
+  /** The language a start opens in: the one the user chose, else the phone's when there is a catalogue for it. */
+  startLanguage(): LanguageCode {
+    const chosen = this.device.chosen();
+    return isLanguageCode(chosen) ? chosen : languageForDevice(this.device.preferred(), CODES, DEFAULT_LANGUAGE);
+  }
+
+  /** Reads the start's catalogue and shows it. False when it could not be read. */
+  start(): Promise<boolean> {
+    return this.show(this.startLanguage(), false);
+  }
+
+  /**
+   * The user's choice: shown as soon as its catalogue has been read, and kept on the device. A
+   * catalogue that cannot be read leaves the language as it was, and false is answered; of two
+   * quick choices the later one wins.
+   */
+  choose(code: LanguageCode): Promise<boolean> {
+    return this.show(code, true);
+  }
+
+  private async show(code: LanguageCode, keep: boolean): Promise<boolean> {
+    const ticket = ++this.asked;
+    let catalogue: Catalogue;
+    try {
+      catalogue = await this.catalogue(code);
+    } catch (error) {
+      console.error('language catalogue could not be read', code, error);
+      return false;
+    }
+    if (ticket !== this.asked) return false;
+    this.shown.set({ code, catalogue });
+    this.document.documentElement.lang = code;
+    if (keep) this.device.keepChoice(code);
+    return true;
+  }
+
+  private catalogue(code: LanguageCode): Promise<Catalogue> {
+    let catalogue = this.read.get(code);
+    if (!catalogue) {
+      catalogue = firstValueFrom(this.http.get<unknown>(languageOption(code).file)).then(parseCatalogue);
+      // A failed read is tried again on the next ask.
+      catalogue.catch(() => this.read.delete(code));
+      this.read.set(code, catalogue);
+    }
+    return catalogue;
+  }
+}
