@@ -74,6 +74,7 @@ function runPrimary(config: Config): void {
       if (typeof message?.listening !== 'number') return;
       slot.ready = true;
       slot.failures = 0;
+      if (announced) console.error(`A server process (pid ${worker.process.pid}) is ready.`);
       if (!announced && slots.every((each) => each.ready)) {
         announced = true;
         announce(config, message.listening);
