@@ -209,7 +209,7 @@ describe('server processes when the database or a process goes away', { skip, co
 
   it('end the requests of a process killed while serving, and hand new ones to the others', async (t) => {
     const { server, databaseUrl, token } = await startServer(t, 4);
-    const load = startSaveLoad(server, token);
+    const load = startSaveLoad(server, token, { newConnections: true });
     await load.acknowledgedMore(10);
     for (let kill = 0; kill < 8; kill++) {
       const victim = workerPids(server)[kill % 4];

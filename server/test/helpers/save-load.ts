@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { bagRecord } from './records.ts';
 import type { ServerProcess } from './server-process.ts';
 
@@ -26,29 +27,41 @@ export interface SaveLoad {
   stop(): Promise<LoadReport>;
 }
 
+/** One POST, answered or failed; with `agent` false on a connection of its own, closed after it. */
+function post(url: string, headers: Record<string, string>, body: string, agent: http.Agent | false): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', headers: { ...headers, 'content-length': Buffer.byteLength(body) }, agent, signal: AbortSignal.timeout(HANGING_MS) }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      res.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 /**
  * `clients` clients saving price records as the app does: each save under an Idempotency-Key of
  * its own, sent again under it until it is acknowledged (after a 503, a 409, or no answer).
+ * `newConnections`: each request on a connection of its own, as phones that come and go make
+ * them; else the clients keep their connections open.
  */
-export function startSaveLoad(server: ServerProcess, token: string, clients = 8): SaveLoad {
+export function startSaveLoad(server: ServerProcess, token: string, { clients = 8, newConnections = false } = {}): SaveLoad {
+  const agent = newConnections ? false : new http.Agent({ keepAlive: true, maxSockets: clients });
   const report: LoadReport = { acknowledged: new Map(), statuses: new Map(), resets: 0, slowestResetMs: 0, hanging: 0, slowestAnswerMs: 0 };
   const listeners = new Set<(status: number) => void>();
   let running = true;
 
   const attempt = async (comments: string, key: string): Promise<boolean> => {
     const started = performance.now();
-    let res: Response;
-    let body: string;
+    let res: { status: number; body: string };
     try {
-      res = await fetch(`${server.url}/appMarketController/addMarketData`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: token, 'idempotency-key': key },
-        body: JSON.stringify(bagRecord({ comments })),
-        signal: AbortSignal.timeout(HANGING_MS),
-      });
-      body = await res.text();
+      const headers = { 'content-type': 'application/json', authorization: token, 'idempotency-key': key };
+      res = await post(`${server.url}/appMarketController/addMarketData`, headers, JSON.stringify(bagRecord({ comments })), agent);
     } catch (error) {
-      if ((error as Error).name === 'TimeoutError') report.hanging++;
+      if ((error as Error).name === 'AbortError' || (error as Error).name === 'TimeoutError') report.hanging++;
       else {
         report.resets++;
         report.slowestResetMs = Math.max(report.slowestResetMs, performance.now() - started);
@@ -57,9 +70,9 @@ export function startSaveLoad(server: ServerProcess, token: string, clients = 8)
     }
     report.slowestAnswerMs = Math.max(report.slowestAnswerMs, performance.now() - started);
     report.statuses.set(res.status, (report.statuses.get(res.status) ?? 0) + 1);
-    const acknowledged = res.status === 200 && JSON.parse(body).status === 'success';
-    if (res.status === 200 && !acknowledged) throw new Error(`a save was refused: ${body}`);
-    if (acknowledged) report.acknowledged.set(comments, JSON.parse(body).id);
+    const acknowledged = res.status === 200 && JSON.parse(res.body).status === 'success';
+    if (res.status === 200 && !acknowledged) throw new Error(`a save was refused: ${res.body}`);
+    if (acknowledged) report.acknowledged.set(comments, JSON.parse(res.body).id);
     for (const listener of listeners) listener(res.status);
     return acknowledged;
   };
@@ -92,6 +105,7 @@ export function startSaveLoad(server: ServerProcess, token: string, clients = 8)
     async stop() {
       running = false;
       await done;
+      if (agent) agent.destroy();
       return report;
     },
   };
