@@ -97,7 +97,7 @@ function statusesOf(report: LoadReport): string {
   return [...report.statuses].map(([status, n]) => `${status}×${n}`).join(' ');
 }
 
-describe('server processes when the database or a process goes away', { skip, concurrency: false }, () => {
+describe('server processes when the database or a process goes away', { skip, concurrency: false, timeout: 10 * 60_000 }, () => {
   before(async () => {
     const { startPostgres } = (await import(THROWAWAY)) as { startPostgres(): Promise<Throwaway> };
     database = await startPostgres();

@@ -44,7 +44,9 @@ export class IdempotencyRepository {
   claim(request: ClaimRequest): Promise<KeyClaim> {
     const { userId, key, requestHash, owner, now, leaseMs, keepMs } = request;
     return this.db.atomically(keyLockName(userId, key), async (trx): Promise<KeyClaim> => {
-      const row = await new IdempotencyRepository({ ...this.db, kysely: trx }).current(userId, key, now);
+      const keys = new IdempotencyRepository({ ...this.db, kysely: trx });
+      await keys.forgetExpired(now);
+      const row = await keys.current(userId, key, now);
       if (!row) {
         await trx
           .insertInto('idempotency_keys')
@@ -95,14 +97,19 @@ export class IdempotencyRepository {
       .execute();
   }
 
-  /** The key's row, once the keys past their time are forgotten. */
-  private async current(userId: number, key: string, now: number): Promise<KeyRow | undefined> {
+  /** Forgets the keys past their time. */
+  async forgetExpired(now: number): Promise<void> {
     await this.db.kysely.deleteFrom('idempotency_keys').where('expires_at', '<=', now).execute();
+  }
+
+  /** The key's row, unless it is past its time. */
+  private current(userId: number, key: string, now: number): Promise<KeyRow | undefined> {
     return this.db.kysely
       .selectFrom('idempotency_keys')
       .select(['request_hash', 'lease_until', 'status_code', 'response_body'])
       .where('user_id', '=', userId)
       .where('idem_key', '=', key)
+      .where('expires_at', '>', now)
       .executeTakeFirst();
   }
 

@@ -68,7 +68,9 @@ export class IdempotentSaves<Scope> {
    * the moment that transaction ends, also when the process handling it dies. A repeat is
    * handled as soon as it comes, even through another process.
    */
-  private heldBySession(held: HeldKey, save: (scope: Scope) => Promise<SaveAnswer>): Promise<Outcome> {
+  private async heldBySession(held: HeldKey, save: (scope: Scope) => Promise<SaveAnswer>): Promise<Outcome> {
+    // On its own, so that the save's transaction holds no locks on other users' keys.
+    await this.keys.forgetExpired(held.now);
     return this.inSaveTransaction(async (keys, scope) => {
       if (!(await keys.holdForTransaction(held.userId, held.key))) return { kind: 'in-flight', leaseUntil: held.now };
       const settled = await keys.settled(held.userId, held.key, held.requestHash, held.now);

@@ -27,6 +27,8 @@ export interface SaveLoad {
   stop(): Promise<LoadReport>;
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** One POST, answered or failed; with `agent` false on a connection of its own, closed after it. */
 function post(url: string, headers: Record<string, string>, body: string, agent: http.Agent | false): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
@@ -82,7 +84,9 @@ export function startSaveLoad(server: ServerProcess, token: string, { clients = 
       const comments = `client ${n} save ${i}`;
       const key = crypto.randomUUID();
       // The app waits a little before it sends a queued save again.
-      while (!(await attempt(comments, key))) await new Promise((resolve) => setTimeout(resolve, 50));
+      while (!(await attempt(comments, key))) await pause(50);
+      // Brisk, yet leaving the machine to the other tests running beside these.
+      await pause(10);
     }
   };
   const done = Promise.all(Array.from({ length: clients }, (_, n) => client(n)));

@@ -67,7 +67,8 @@ export async function startServerProcess(t: TestContext, env: Record<string, str
     fs.rmSync(dir, { recursive: true, force: true });
   });
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${output}`)), 30_000);
+    // Generous: several processes starting together on a busy machine take their time.
+    const timer = setTimeout(() => reject(new Error(`no start within 120 s:\n${output}`)), 120_000);
     const poll = setInterval(() => {
       const match = /^Server listening at (http:\/\/\S+)/m.exec(output);
       if (match && output.includes('Password:')) {
