@@ -1,9 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './http-error.ts';
 
-// Read by code points, a pair is one character: only a half on its own matches.
-const LONE_SURROGATE = /\p{Cs}/u;
-
 /**
  * Why a text cannot be stored as it is, or null when it can: PostgreSQL refuses a NUL character,
  * and half of a surrogate pair is no character at all (both databases would store a replacement
@@ -11,7 +8,7 @@ const LONE_SURROGATE = /\p{Cs}/u;
  */
 export function unstorableReason(text: string): string | null {
   if (text.includes('\u0000')) return 'holds a NUL character, which cannot be stored';
-  if (LONE_SURROGATE.test(text)) return 'holds half of a surrogate pair, which is not a character and cannot be stored';
+  if (!text.isWellFormed()) return 'holds half of a surrogate pair, which is not a character and cannot be stored';
   return null;
 }
 
