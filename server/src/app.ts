@@ -11,6 +11,7 @@ import { createServices, type AppServices } from './app-services.ts';
 import { refusePublishedPasswordOffLoopback, requireSeedPasswordOffLoopback } from './auth/published-password.ts';
 import { registerJsonBodyParser } from './plugins/json-body-parser.ts';
 import { registerErrorHandler } from './plugins/error-handler.ts';
+import { registerStorableText } from './plugins/storable-text.ts';
 import { formatSchemaError } from './plugins/schema-error-formatter.ts';
 import { registerCors } from './plugins/cors.ts';
 import { answerClientError, answerFrameworkError, registerSecurityHeaders } from './plugins/security-headers.ts';
@@ -20,6 +21,7 @@ import { authenticationHook } from './plugins/authentication.ts';
 import { isApiPath } from './routes/api-paths.ts';
 import authRoutes from './routes/auth.ts';
 import versionRoutes from './routes/version.ts';
+import healthRoutes from './routes/health.ts';
 import marketRoutes from './routes/market.ts';
 import milkRoutes from './routes/milk.ts';
 import staticRoutes, { NOT_BUILT } from './routes/static.ts';
@@ -37,7 +39,14 @@ export function bodyLimitFor(config: Config): number {
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   requireSeedPasswordOffLoopback(config);
-  const db = openDatabase({ databaseFile: config.databaseFile, databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize });
+  // Until the app's logger exists, a failing idle connection is told on standard error.
+  let connectionError = (error: Error) => console.error(`A database connection failed: ${error.message}`);
+  const db = openDatabase({
+    databaseFile: config.databaseFile,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    onConnectionError: (error) => connectionError(error),
+  });
   let services: AppServices;
   try {
     await runMigrations(db);
@@ -62,6 +71,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   });
+  connectionError = (error) => app.log.warn(`A database connection failed and is dropped: ${error.message}`);
   app.decorate('services', services);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
@@ -72,6 +82,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   registerJsonBodyParser(app);
   registerErrorHandler(app);
+  registerStorableText(app);
   await registerSecurityHeaders(app, { crossOrigin: config.corsOrigins.length > 0 });
   await registerCors(app, config.corsOrigins);
   // Counted in the database, so that all server processes on it share the limits.
@@ -91,6 +102,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   await app.register(versionRoutes);
+  await app.register(healthRoutes);
   await app.register(authRoutes);
   await app.register(async (api) => {
     api.addHook('onRequest', authenticationHook(services.authenticator));

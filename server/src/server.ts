@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { DEMO_USERS } from './db/seed.ts';
+import { EXIT_REFUSED, restartDelayMs } from './restart-delay.ts';
 
 /** What a worker tells the primary once it accepts connections. */
 interface ListeningMessage {
@@ -49,31 +50,41 @@ async function serve(config: Config): Promise<void> {
 }
 
 /**
- * WORKERS=N: N server processes on one port (node:cluster hands each connection to one of
- * them). They share everything through the database, so any of them may answer any request.
- * A worker that dies is replaced; one that dies before it ever listened stops the whole server,
- * since its successors would fail the same way (a bad setting, an unreachable database).
+ * WORKERS=N: N server processes on one port. They share everything through the database, so
+ * any of them may answer any request. The primary only keeps N of them running: one that dies
+ * is replaced (at once after it served, with a growing pause while its successors die before
+ * they are ready, such as while the database is away), and the primary stops on a signal, or
+ * when a process refuses its settings, which no successor would like better.
  */
 function runPrimary(config: Config): void {
+  // Each process accepts its connections from the shared socket itself. Handed out by the
+  // primary instead, a connection on its way to a process that died stayed open, unanswered.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let closing = false;
   let announced = false;
-  const listening = new Set<number>();
+  /** Per slot: its process, whether that one is ready, and how many in a row died before they were. */
+  const slots = Array.from({ length: config.workers }, () => ({ worker: undefined as Worker | undefined, ready: false, failures: 0 }));
+  const timers = new Set<NodeJS.Timeout>();
 
-  const fork = (): Worker => {
+  const fork = (slot: (typeof slots)[number]): void => {
     const worker = cluster.fork();
+    slot.worker = worker;
+    slot.ready = false;
     worker.on('message', (message: ListeningMessage) => {
       if (typeof message?.listening !== 'number') return;
-      listening.add(worker.id);
-      if (!announced && listening.size === config.workers) {
+      slot.ready = true;
+      slot.failures = 0;
+      if (announced) console.error(`A server process (pid ${worker.process.pid}) is ready.`);
+      if (!announced && slots.every((each) => each.ready)) {
         announced = true;
         announce(config, message.listening);
       }
     });
-    return worker;
   };
 
   const stopAll = (code: number) => {
     closing = true;
+    for (const timer of timers) clearTimeout(timer);
     const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
     if (workers.length === 0) process.exit(code);
     let left = workers.length;
@@ -90,19 +101,29 @@ function runPrimary(config: Config): void {
   };
 
   cluster.on('exit', (worker, exitCode, signal) => {
-    const hadListened = listening.delete(worker.id);
-    if (closing) return;
-    if (!hadListened) {
-      console.error(`A server process stopped before it was ready (exit ${exitCode ?? signal}); stopping.`);
+    const slot = slots.find((each) => each.worker === worker);
+    if (closing || !slot) return;
+    const how = signal ? `signal ${signal}` : `exit ${exitCode}`;
+    if (exitCode === EXIT_REFUSED) {
+      console.error(`A server process refused to start (${how}); stopping.`);
       stopAll(1);
       return;
     }
-    console.error(`A server process stopped (exit ${exitCode ?? signal}); starting another.`);
-    fork();
+    if (!slot.ready) slot.failures++;
+    const delay = restartDelayMs(slot.failures);
+    const when = delay === 0 ? '' : ` in ${delay / 1000} s`;
+    console.error(`A server process (pid ${worker.process.pid}) stopped ${slot.ready ? '' : 'before it was ready '}(${how}); starting another${when}.`);
+    slot.worker = undefined;
+    slot.ready = false;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!closing) fork(slot);
+    }, delay);
+    timers.add(timer);
   });
   process.once('SIGINT', () => stopAll(0));
   process.once('SIGTERM', () => stopAll(0));
-  for (let i = 0; i < config.workers; i++) fork();
+  for (const slot of slots) fork(slot);
 }
 
 async function main(): Promise<void> {
@@ -113,5 +134,6 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
-  process.exit(1);
+  // The primary stops on a worker's refusal, and only on that; a start of its own exits 1.
+  process.exit(error instanceof ConfigError && cluster.isWorker ? EXIT_REFUSED : 1);
 });

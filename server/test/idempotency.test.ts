@@ -1,8 +1,10 @@
 import { describe, it, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { asApp, build, signIn, sqlRows } from './helpers/build.ts';
 import { buildApp } from '../src/app.ts';
+import { keyLockName } from '../src/db/idempotency-repository.ts';
 import { bagRecord, milkRecord, photo } from './helpers/records.ts';
 
 interface Kind {
@@ -46,6 +48,29 @@ const send = (client: Client, url: string, record: unknown, key?: string) =>
 
 const count = async (app: FastifyInstance, table: string) => (await sqlRows<{ n: number }>(app, `SELECT COUNT(*) AS n FROM ${table}`))[0].n;
 const keyRows = (app: FastifyInstance) => sqlRows(app, 'SELECT * FROM idempotency_keys');
+
+/**
+ * As if another server process were still handling the first request with `key`: on SQLite its
+ * lease, on PostgreSQL its session holding the key. Resolves to what ends that session, as the
+ * death of its process would (PostgreSQL; SQLite's lease simply runs).
+ */
+async function holdElsewhere(t: TestContext, app: FastifyInstance, username: string, key: string): Promise<() => Promise<void>> {
+  const [{ id }] = await sqlRows<{ id: number }>(app, 'SELECT id FROM users WHERE username = ?', [username]);
+  const { databaseUrl } = app.services.config;
+  if (!databaseUrl) {
+    await sqlRows(app, 'UPDATE idempotency_keys SET status_code = NULL, response_body = NULL, lease_owner = ?, lease_until = ?', [
+      'another-process',
+      Date.now() + 30_000,
+    ]);
+    return async () => {};
+  }
+  const session = new pg.Client(databaseUrl);
+  await session.connect();
+  t.after(() => session.end().catch(() => {}));
+  await session.query('BEGIN');
+  await session.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [keyLockName(Number(id), key)]);
+  return () => session.end();
+}
 
 for (const kind of KINDS) {
   describe(`Idempotency-Key on saving a ${kind.name}`, () => {
@@ -97,11 +122,7 @@ for (const kind of KINDS) {
       assert.equal(other.json().status, 'failure');
       assert.match(other.json().message, /Idempotency-Key/);
 
-      // As if the first request were still being handled by another server process.
-      await sqlRows(app, 'UPDATE idempotency_keys SET status_code = NULL, response_body = NULL, lease_owner = ?, lease_until = ?', [
-        'another-process',
-        Date.now() + 30_000,
-      ]);
+      await holdElsewhere(t, app, 'admin', key);
       const inFlight = await send(admin, kind.url, kind.record(), key);
       assert.equal(inFlight.statusCode, 409);
       assert.ok(Number(inFlight.headers['retry-after']) >= 1);
@@ -128,6 +149,19 @@ for (const kind of KINDS) {
       assert.equal(retry.json().status, 'success');
       const again = await send(admin, kind.url, kind.record(), key);
       assert.equal(again.body, retry.body);
+      assert.equal(await count(app, kind.table), 1);
+    });
+
+    it('handles a repeat at once when the session that held its key ends', { skip: !process.env.TEST_DATABASE_URL && 'the key is held by a database session on PostgreSQL' }, async (t) => {
+      const { app, admin } = await twoUsers(t);
+      const key = crypto.randomUUID();
+      const endSession = await holdElsewhere(t, app, 'admin', key);
+      assert.equal((await send(admin, kind.url, kind.record(), key)).statusCode, 409);
+      // Its process died: the database ends the session, rolls back what it did and frees the key.
+      await endSession();
+      const retry = await send(admin, kind.url, kind.record(), key);
+      assert.equal(retry.json().status, 'success', retry.body);
+      assert.equal((await send(admin, kind.url, kind.record(), key)).body, retry.body);
       assert.equal(await count(app, kind.table), 1);
     });
 

@@ -1,4 +1,4 @@
-const API_ROOTS = ['/auth', '/userLogout', '/masterDataController', '/appMarketController'];
+const API_ROOTS = ['/auth', '/userLogout', '/masterDataController', '/appMarketController', '/healthz', '/readyz'];
 
 /** True for paths of the server API, which never fall back to the web app. */
 export function isApiPath(url: string): boolean {

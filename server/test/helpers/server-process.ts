@@ -11,6 +11,12 @@ export interface ServerProcess {
   url: string;
   /** Everything the process wrote so far. */
   output(): string;
+  /** The process id (with WORKERS above 1, of the primary). */
+  pid: number;
+  /** Resolves once the output after its first `from` characters (all of it by default) matches `pattern`. */
+  waitForOutput(pattern: RegExp, from?: number): Promise<RegExpExecArray>;
+  /** Whether the process still runs. */
+  running(): boolean;
 }
 
 /**
@@ -26,8 +32,31 @@ export async function startServerProcess(t: TestContext, env: Record<string, str
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
+  const watchers = new Set<() => void>();
+  const take = (chunk: Buffer) => {
+    output += chunk;
+    for (const watcher of watchers) watcher();
+  };
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
+  const waitForOutput = (pattern: RegExp, from = 0) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const look = () => {
+        const match = pattern.exec(output.slice(from));
+        if (match) {
+          watchers.delete(look);
+          child.off('exit', stopped);
+          resolve(match);
+        }
+      };
+      const stopped = () => {
+        watchers.delete(look);
+        reject(new Error(`the server stopped before printing ${pattern}:\n${output}`));
+      };
+      watchers.add(look);
+      child.once('exit', stopped);
+      look();
+    });
   t.after(async () => {
     if (child.exitCode === null && child.signalCode === null) {
       await new Promise((resolve) => {
@@ -38,7 +67,8 @@ export async function startServerProcess(t: TestContext, env: Record<string, str
     fs.rmSync(dir, { recursive: true, force: true });
   });
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${output}`)), 30_000);
+    // Generous: several processes starting together on a busy machine take their time.
+    const timer = setTimeout(() => reject(new Error(`no start within 120 s:\n${output}`)), 120_000);
     const poll = setInterval(() => {
       const match = /^Server listening at (http:\/\/\S+)/m.exec(output);
       if (match && output.includes('Password:')) {
@@ -53,7 +83,7 @@ export async function startServerProcess(t: TestContext, env: Record<string, str
       reject(new Error(`the server stopped (exit ${code}):\n${output}`));
     });
   });
-  return { url, output: () => output };
+  return { url, output: () => output, pid: child.pid!, waitForOutput, running: () => child.exitCode === null && child.signalCode === null };
 }
 
 export interface Answer {
