@@ -7,7 +7,7 @@ const MARKET = '/appMarketController/addMarketData';
 const MILK = '/appMarketController/addMilkData';
 const MILK_CHECK = '/appMarketController/checkExistingMilkData';
 
-// The cases that the app's entry-form spec runs too; milk records go to the save and to the check.
+// The cases that the app's entry-form unit test runs too; milk records go to the save and to the check.
 const posts = RECORD_CASES.flatMap((recordCase) =>
   (recordCase.kind === 'price' ? [MARKET] : [MILK, MILK_CHECK]).map((url) => ({ ...recordCase, url, record: recordOf(recordCase) })),
 );
