@@ -1,6 +1,6 @@
 // Records as the app sends them, and cases on top of them, for both test suites: the app's
-// unit test puts each case through its entry form, the server's test posts it. Where the two differ
-// on purpose the case says why.
+// unit test puts each case through its entry form, the server's test posts it. Where the two
+// differ on purpose the case says why.
 
 /** A bag-mode price record as the app sends it, on the reference server's demo lists. */
 export const PRICE_RECORD_SENT: Readonly<Record<string, unknown>> = {
