@@ -1,5 +1,8 @@
-// Dates travel as "dd-MM-yyyy" in the device's time zone; the date pickers hold local
-// date-time texts "yyyy-MM-ddTHH:mm:ss" (no zone), as ion-datetime does.
+// Dates travel as wire dates "dd-MM-yyyy" (shared/records/wire-date.ts), read and written here
+// in the device's time zone; the date pickers hold local date-time texts "yyyy-MM-ddTHH:mm:ss"
+// (no zone), as ion-datetime does.
+
+import { formatWireDate, parseWireDate } from '../../shared/records/wire-date';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -25,18 +28,16 @@ export function toPickerValue(date: Date): string {
 export function toWireDate(value: Date | string): string {
   const date = fromPickerValue(value);
   if (!date) throw new RangeError(`not a date: ${String(value)}`);
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${pad(date.getFullYear(), 4)}`;
+  return formatWireDate({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() });
 }
 
 /** The local midnight of a "dd-MM-yyyy" text, or null when it is no real calendar date. */
 export function fromWireDate(text: string): Date | null {
-  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
-  if (!m) return null;
-  const [, d, mo, y] = m;
-  const date = new Date(+y, +mo - 1, +d);
-  return date.getFullYear() === +y && date.getMonth() === +mo - 1 && date.getDate() === +d
-    ? date
-    : null;
+  const day = parseWireDate(text);
+  if (!day) return null;
+  const date = new Date(day.year, day.month - 1, day.day);
+  // Years below 100 would land in the 1900s.
+  return date.getFullYear() === day.year ? date : null;
 }
 
 /** Short English month names, as the pickers show them ("MMM"). */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from './schema.ts';
-import { draftKey } from '../domain/draft-key.ts';
-import { isoToWireDate } from '../domain/wire-date.ts';
+import { makeDraftKey } from '../../../shared/records/draft-key.ts';
+import { isoToWireDate } from '../../../shared/records/wire-date.ts';
 
 /**
  * A record's day-list item is written once, when the record is saved: the JSON text of the
@@ -54,7 +54,7 @@ export async function milkListTail(
     .executeTakeFirstOrThrow();
   return listTail({
     hbaseKey: row.hbaseKey,
-    draftKey: draftKey(isoToWireDate(row.isoDate), row.districtId, row.centreId, row.timingId),
+    draftKey: makeDraftKey(isoToWireDate(row.isoDate), row.districtId, row.centreId, row.timingId),
     ...row.members,
     districtDetails: { id: row.districtId, description: names.district },
     vccDetails: { id: row.centreId, description: names.centre },

@@ -3,7 +3,8 @@ import { inTransaction, type Db } from './database.ts';
 import type { Tables } from './schema.ts';
 import { marketListTail } from './list-items.ts';
 import { compileOnce } from './compiled-query.ts';
-import { MARKET_MEMBERS, type MarketRecordInput } from '../domain/market-record-rules.ts';
+import { PRICE_RECORD_FIELDS } from '../../../shared/records/members.ts';
+import type { MarketRecordInput } from '../domain/market-record-rules.ts';
 import { decodeMembers, encodeMembers } from '../domain/stored-value.ts';
 import { newRecordKey } from '../domain/record-key.ts';
 
@@ -81,7 +82,7 @@ export class MarketRecordRepository {
   }
 
   private async columns(q: Kysely<Tables>, hbaseKey: string, record: MarketRecordInput) {
-    const members = encodeMembers(record.members, MARKET_MEMBERS);
+    const members = encodeMembers(record.members, PRICE_RECORD_FIELDS);
     return {
       entry_date: record.isoDate,
       district_id: record.districtId,

@@ -3,11 +3,12 @@ import { inTransaction, type Db } from './database.ts';
 import type { Tables } from './schema.ts';
 import { milkListTail } from './list-items.ts';
 import { compileOnce } from './compiled-query.ts';
-import { MILK_MEMBERS, type MilkRecordInput } from '../domain/milk-record-rules.ts';
+import { MILK_RECORD_FIELDS } from '../../../shared/records/members.ts';
+import type { MilkRecordInput } from '../domain/milk-record-rules.ts';
 import { decodeMembers, encodeMembers } from '../domain/stored-value.ts';
 import { newRecordKey } from '../domain/record-key.ts';
-import { draftKey } from '../domain/draft-key.ts';
-import { isoToWireDate } from '../domain/wire-date.ts';
+import { makeDraftKey } from '../../../shared/records/draft-key.ts';
+import { isoToWireDate } from '../../../shared/records/wire-date.ts';
 
 /** Milk collection records and their photographs; every statement is limited to one user's records. */
 export class MilkRecordRepository {
@@ -103,7 +104,7 @@ export class MilkRecordRepository {
       record: {
         id: row.id,
         hbaseKey: row.hbase_key,
-        draftKey: draftKey(isoToWireDate(row.entry_date), row.district_id, row.vcc_id, row.timing_id),
+        draftKey: makeDraftKey(isoToWireDate(row.entry_date), row.district_id, row.vcc_id, row.timing_id),
         ...decodeMembers(row.members),
       },
       photo: row.jpeg ?? undefined,
@@ -133,7 +134,7 @@ export class MilkRecordRepository {
   }
 
   private async columns(q: Kysely<Tables>, hbaseKey: string, record: MilkRecordInput) {
-    const members = encodeMembers(record.members, MILK_MEMBERS);
+    const members = encodeMembers(record.members, MILK_RECORD_FIELDS);
     const { isoDate, districtId, centreId, timingId } = record;
     return {
       entry_date: isoDate,

@@ -1,24 +1,7 @@
 import type { MasterDataRepository } from '../db/master-data-repository.ts';
 import { parseRecordId } from './record-id.ts';
-import { wireDateToIso } from './wire-date.ts';
-
-/** The members of a market price record, in the order the app sends them. */
-export const MARKET_MEMBERS = [
-  'addEntryDate',
-  'district',
-  'mandi',
-  'crop',
-  'variety',
-  'units',
-  'noofbags',
-  'tradeArrivals',
-  'weightbags',
-  'arrivalquintals',
-  'minprice',
-  'maxprice',
-  'modalprice',
-  'comments',
-] as const;
+import { PRICE_RECORD_FIELDS } from '../../../shared/records/members.ts';
+import { wireDateToIso } from '../../../shared/records/wire-date.ts';
 
 export interface MarketRecordInput {
   isoDate: string;
@@ -85,6 +68,6 @@ export async function checkMarketRecord(
   }
 
   const members: Record<string, unknown> = {};
-  for (const member of MARKET_MEMBERS) if (body[member] !== undefined) members[member] = body[member];
+  for (const member of PRICE_RECORD_FIELDS) if (body[member] !== undefined) members[member] = body[member];
   return { ok: true, value: { isoDate, districtId, marketId, cropId, unitCode, members, id } };
 }

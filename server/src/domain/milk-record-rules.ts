@@ -1,27 +1,8 @@
 import type { MasterDataRepository } from '../db/master-data-repository.ts';
 import type { Checked } from './market-record-rules.ts';
 import { parseRecordId } from './record-id.ts';
-import { wireDateToIso } from './wire-date.ts';
-
-/** The members of a milk collection record, in the order the app sends them. */
-export const MILK_MEMBERS = [
-  'addEntryDate',
-  'district',
-  'vcc',
-  'timing',
-  'arrival',
-  'highfat',
-  'highfatrate',
-  'lowfat',
-  'lowfatrate',
-  'snf',
-  'meanfat',
-  'totalAmountReceived',
-  'totalFarmer',
-  'meanfatrate',
-] as const;
-
-export const MILK_NUMERIC_MEMBERS = MILK_MEMBERS.slice(4);
+import { MILK_RECORD_FIELDS } from '../../../shared/records/members.ts';
+import { wireDateToIso } from '../../../shared/records/wire-date.ts';
 
 export interface MilkRecordInput {
   isoDate: string;
@@ -63,6 +44,6 @@ export async function checkMilkRecord(
     id = parsed;
   }
   const members: Record<string, unknown> = {};
-  for (const member of MILK_MEMBERS) if (body[member] !== undefined) members[member] = body[member];
+  for (const member of MILK_RECORD_FIELDS) if (body[member] !== undefined) members[member] = body[member];
   return { ok: true, value: { isoDate, districtId, centreId, timingId, members, id } };
 }

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../plugins/authentication.ts';
 import { checkMarketRecord } from '../domain/market-record-rules.ts';
 import { parseRecordId } from '../domain/record-id.ts';
-import { MARKET_NUMERIC_RULES } from '../domain/numeric-member-rules.ts';
-import { refuseBadNumbers } from './numeric-members.ts';
+import { PRICE_FIELD_LIMITS } from '../../../shared/records/member-rules.ts';
+import { priceRecordProblem } from '../../../shared/records/price-rules.ts';
+import { refuseWhatTheFormRefuses } from './form-rules.ts';
 import { idText, idValue as id, JSON_TYPE, querySchema, recordKeyBody, wireDateText } from './request-schemas.ts';
 import { ownUser, queryDay } from './own-user.ts';
 
@@ -20,7 +21,7 @@ const saveSchema = {
       district: id,
       mandi: id,
       crop: id,
-      variety: { type: ['string', 'null'], maxLength: 25 },
+      variety: { type: ['string', 'null'], maxLength: PRICE_FIELD_LIMITS.variety },
       units: { type: 'string', minLength: 1, maxLength: 5 },
       noofbags: optionalNumber,
       tradeArrivals: optionalNumber,
@@ -29,7 +30,7 @@ const saveSchema = {
       minprice: requiredNumber,
       maxprice: requiredNumber,
       modalprice: optionalNumber,
-      comments: { type: ['string', 'null'], maxLength: 500 },
+      comments: { type: ['string', 'null'], maxLength: PRICE_FIELD_LIMITS.comments },
       id,
     },
   },
@@ -86,7 +87,7 @@ const marketRoutes: FastifyPluginAsync = async (app) => {
     { schema: saveSchema },
     async (request, reply) => {
       const user = signedInUser(request);
-      refuseBadNumbers(request.body, MARKET_NUMERIC_RULES);
+      refuseWhatTheFormRefuses(priceRecordProblem(request.body));
       // The save works through the repositories it is handed: they store within the key's transaction.
       return saves.handle(request, reply, async ({ masterData, marketRecords }) => {
         const checked = await checkMarketRecord(request.body, (await masterData.marketDistrictsOf(user.id)).map((d) => d.id), masterData);

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../plugins/authentication.ts';
 import { HttpError } from '../plugins/http-error.ts';
-import { checkMilkRecord, MILK_NUMERIC_MEMBERS } from '../domain/milk-record-rules.ts';
+import { MILK_NUMERIC_FIELDS } from '../../../shared/records/members.ts';
+import { milkRecordProblem } from '../../../shared/records/milk-rules.ts';
+import { checkMilkRecord } from '../domain/milk-record-rules.ts';
 import { decodeJpegDataUrl, encodeJpegDataUrl } from '../domain/photo-rules.ts';
 import { parseRecordId } from '../domain/record-id.ts';
-import { MILK_NUMERIC_RULES } from '../domain/numeric-member-rules.ts';
-import { refuseBadNumbers } from './numeric-members.ts';
+import { refuseWhatTheFormRefuses } from './form-rules.ts';
 import { idText, idValue as id, JSON_TYPE, querySchema, recordKeyBody, wireDateText } from './request-schemas.ts';
 import { ownUser, queryDay } from './own-user.ts';
 
@@ -15,13 +16,13 @@ const recordSchema = {
   body: {
     type: 'object',
     additionalProperties: false,
-    required: ['addEntryDate', 'district', 'vcc', 'timing', ...MILK_NUMERIC_MEMBERS],
+    required: ['addEntryDate', 'district', 'vcc', 'timing', ...MILK_NUMERIC_FIELDS],
     properties: {
       addEntryDate: { type: 'string', maxLength: 10 },
       district: id,
       vcc: id,
       timing: id,
-      ...Object.fromEntries(MILK_NUMERIC_MEMBERS.map((member) => [member, requiredNumber])),
+      ...Object.fromEntries(MILK_NUMERIC_FIELDS.map((member) => [member, requiredNumber])),
       id,
       // null is taken as "no new photograph", like an absent member.
       imageSrc: { type: ['string', 'null'] },
@@ -78,7 +79,7 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
     { schema: recordSchema },
     async (request) => {
       const user = signedInUser(request);
-      refuseBadNumbers(request.body, MILK_NUMERIC_RULES);
+      refuseWhatTheFormRefuses(milkRecordProblem(request.body));
       const checked = await checkMilkRecord(request.body, await districtIdsOf(masterData, user.id), masterData);
       if (!checked.ok) return failure(checked.message);
       const existing = await milkRecords.findSameSlot(user.id, checked.value, checked.value.id);
@@ -93,7 +94,7 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
     { schema: recordSchema },
     async (request, reply) => {
       const user = signedInUser(request);
-      refuseBadNumbers(request.body, MILK_NUMERIC_RULES);
+      refuseWhatTheFormRefuses(milkRecordProblem(request.body));
       // The save works through the repositories it is handed: they store within the key's transaction.
       return saves.handle(request, reply, async ({ masterData, milkRecords }) => {
         const checked = await checkMilkRecord(request.body, await districtIdsOf(masterData, user.id), masterData);

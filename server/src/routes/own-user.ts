@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SignedInUser } from '../auth/authenticator.ts';
 import { signedInUser } from '../plugins/authentication.ts';
 import { HttpError } from '../plugins/http-error.ts';
-import { wireDateToIso } from '../domain/wire-date.ts';
+import { wireDateToIso } from '../../../shared/records/wire-date.ts';
 
 /** The signed-in user, when the `userId` the app sent names that same user; else 403. */
 export function ownUser(request: FastifyRequest, userIdText: string): SignedInUser {

@@ -1,6 +1,8 @@
+import { WIRE_DATE_PATTERN } from '../../../shared/records/wire-date.ts';
+
 /** Shapes shared by the routes' JSON schemas. Query values always arrive as text. */
 export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
-export const wireDateText = { type: 'string', pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' } as const;
+export const wireDateText = { type: 'string', pattern: WIRE_DATE_PATTERN } as const;
 
 /** An id in a body: the app sends a number, or its text once the user picked it from a list. */
 export const idValue = { type: ['integer', 'string'], minimum: 1, pattern: '^[0-9]{1,15}$' };

@@ -1,26 +1,12 @@
 // Records as the app sends them, shared by the record and idempotency tests.
 
-export const DAY = '23-12-2026';
+import { MILK_RECORD_SENT, PRICE_RECORD_SENT } from '../../../shared/records/testing/record-cases.ts';
+
+export const DAY = PRICE_RECORD_SENT.addEntryDate as string;
 
 /** A bag-mode record as the app sends it: typed values as text, ids as the lists gave them. */
 export function bagRecord(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    addEntryDate: DAY,
-    district: 1,
-    mandi: 11,
-    crop: '101',
-    variety: 'Red',
-    units: 'B',
-    noofbags: '12',
-    tradeArrivals: '10',
-    weightbags: '50',
-    arrivalquintals: 0.6,
-    minprice: '1000',
-    maxprice: '1500.50',
-    modalprice: null,
-    comments: '',
-    ...extra,
-  };
+  return { ...PRICE_RECORD_SENT, ...extra };
 }
 
 /** Bytes that start like a JPEG (SOI and an APP0 marker) and end like one. */
@@ -32,23 +18,7 @@ export function jpeg(size = 64): Buffer {
 }
 export const photo = (bytes = jpeg()) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
 
-/** A record as the app sends it: ids as the lists gave them, numbers as typed text. */
+/** A milk record as the app sends it: ids as the lists gave them, numbers as typed text. */
 export function milkRecord(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    addEntryDate: DAY,
-    district: 1,
-    vcc: 501,
-    timing: 1,
-    arrival: '120.5',
-    highfat: '6.5',
-    highfatrate: '45',
-    lowfat: '3.2',
-    lowfatrate: '30',
-    snf: '8.5',
-    meanfat: '4.1',
-    totalAmountReceived: '5000',
-    totalFarmer: '12',
-    meanfatrate: '38.25',
-    ...extra,
-  };
+  return { ...MILK_RECORD_SENT, ...extra };
 }

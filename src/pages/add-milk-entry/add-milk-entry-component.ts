@@ -44,6 +44,7 @@ import { NOT_SAVED_NOTICE, NOT_STORED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAV
 import { failureOutcome } from '../../services/send-outcome';
 import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
 import { UserRecord } from '../../services/user-record';
+import { makeDraftKey } from '../../../shared/records/draft-key';
 import { fromWireDate, toPickerValue, toWireDate } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
 import { sameId } from '../shared/field-value';
@@ -60,7 +61,6 @@ import {
 import {
   decideRecordTake,
   isShowablePhoto,
-  makeDraftKey,
   nextInFocusOrder,
   photoCheckPasses,
   recordExists,

@@ -1,14 +1,19 @@
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { MILK_RECORD_FIELDS, MilkRecord, MilkRecordField } from '../../providers/addmilkentry/milk-record';
-import { MasterListItem } from '../../providers/addentry/master-list-item';
-import { TimingItem } from '../../providers/addmilkentry/timing-item';
-import { DraftRecord } from '../../services/draft-store';
-import { isFilled, sameId } from '../shared/field-value';
+import { isFilled } from '../../../shared/records/field-value';
 import {
+  MILK_FIELD_LIMITS,
+  MILK_NUMERIC_RULES,
+  NumericRule,
   validateNumber,
   validateNumberWithoutDecimal,
   validatePercentage,
-} from './add-milk-entry-rules';
+} from '../../../shared/records/member-rules';
+import { MILK_RECORD_FIELDS, type MilkRecordField } from '../../../shared/records/members';
+import { MasterListItem } from '../../providers/addentry/master-list-item';
+import { MilkRecord } from '../../providers/addmilkentry/milk-record';
+import { TimingItem } from '../../providers/addmilkentry/timing-item';
+import { DraftRecord } from '../../services/draft-store';
+import { sameId } from '../shared/field-value';
 
 /** A rule over one field value, adapted for Reactive Forms. */
 function rule(name: string, passes: (value: unknown) => boolean): ValidatorFn {
@@ -26,35 +31,21 @@ function maxChars(limit: number): ValidatorFn {
 }
 
 /** Declared character limits of the numeric fields. */
-export const FIELD_LIMITS: Readonly<Record<string, number>> = {
-  totalFarmer: 3,
-  arrival: 10,
-  totalAmountReceived: 7,
-  highfat: 10,
-  highfatrate: 10,
-  lowfat: 10,
-  lowfatrate: 10,
-  meanfat: 7,
-  meanfatrate: 10,
-  snf: 7,
-};
+export const FIELD_LIMITS: Readonly<Record<string, number>> = MILK_FIELD_LIMITS;
+
+/** A numeric field's rules, from the record rules table; every one is required. */
+function numericValidators(numeric: NumericRule): ValidatorFn[] {
+  const shape = numeric.shape === 'whole' ? wholeNumber : number;
+  return [required, shape, ...(numeric.percentage ? [percentage] : []), maxChars(numeric.maxLength)];
+}
 
 const RULES: Record<MilkRecordField, ValidatorFn[]> = {
   addEntryDate: [required],
   district: [required],
   vcc: [required],
   timing: [required],
-  arrival: [required, number],
-  highfat: [required, number, percentage],
-  highfatrate: [required, number],
-  lowfat: [required, number, percentage],
-  lowfatrate: [required, number],
-  snf: [required, number, percentage],
-  meanfat: [required, number, percentage],
-  totalAmountReceived: [required, number],
-  totalFarmer: [required, wholeNumber],
-  meanfatrate: [required, number],
-};
+  ...Object.fromEntries(Object.entries<NumericRule>(MILK_NUMERIC_RULES).map(([field, rule]) => [field, numericValidators(rule)])),
+} as Record<MilkRecordField, ValidatorFn[]>;
 
 /** The rows of percentages with their rates, in screen order. */
 export const FAT_ROWS: ReadonlyArray<{ fat: MilkRecordField; rate: MilkRecordField | null }> = [
@@ -73,9 +64,7 @@ export type SaveAddEntryForm = FormGroup<Record<MilkRecordField, FormControl<unk
 export function buildSaveAddEntryForm(today: string): SaveAddEntryForm {
   const controls = {} as Record<MilkRecordField, FormControl<unknown>>;
   for (const field of MILK_RECORD_FIELDS) {
-    const limit = FIELD_LIMITS[field];
-    const validators = limit ? [...RULES[field], maxChars(limit)] : RULES[field];
-    controls[field] = new FormControl<unknown>(field === 'addEntryDate' ? today : null, validators);
+    controls[field] = new FormControl<unknown>(field === 'addEntryDate' ? today : null, RULES[field]);
   }
   return new FormGroup(controls);
 }

@@ -1,15 +1,6 @@
-import {
-  decideRecordTake,
-  isPhotoRequired,
-  isShowablePhoto,
-  makeDraftKey,
-  nextInFocusOrder,
-  photoCheckPasses,
-  recordExists,
-  validateNumber,
-  validateNumberWithoutDecimal,
-  validatePercentage,
-} from './add-milk-entry-rules';
+import { makeDraftKey } from '../../../shared/records/draft-key';
+import { validateNumber, validateNumberWithoutDecimal, validatePercentage } from '../../../shared/records/member-rules';
+import { decideRecordTake, isPhotoRequired, isShowablePhoto, nextInFocusOrder, photoCheckPasses, recordExists } from './add-milk-entry-rules';
 
 describe('milk entry rules', () => {
   describe('validateNumberWithoutDecimal (number of farmers)', () => {

@@ -1,34 +1,8 @@
-// Rules of the milk entry form and screen, as plain functions over field values (see
-// field-value.ts) and lists.
+// Rules of the milk entry screen, as plain functions: where an edited record comes from, the
+// photograph, the answers of the server and the focus order. The number rules of the form and
+// the draft key lie in shared/records/.
 
 import type { DraftRecord } from '../../services/draft-store';
-import { FieldValue, hasNoValue, leadingDecimal, passesDecimalRule, textOf as asText } from '../shared/field-value';
-
-const WHOLE_FROM_1 = /^[1-9]\d*$/;
-
-/** `validateNumber`: digits with at most two decimals. Passes on no value; empty text fails. */
-export const validateNumber = passesDecimalRule;
-
-/** A whole number of at least 1 without leading zero. Passes on no value; empty text fails. */
-export function validateNumberWithoutDecimal(value: FieldValue): boolean {
-  return hasNoValue(value) || WHOLE_FROM_1.test(asText(value));
-}
-
-/**
- * A percentage above 0 and at most 100. Guards only the range: a text that does not begin
- * with a number passes here and is left to `validateNumber`.
- */
-export function validatePercentage(value: FieldValue): boolean {
-  if (hasNoValue(value)) return true;
-  const n = leadingDecimal(asText(value));
-  return n === null || (n > 0 && n <= 100);
-}
-
-/** "wire date|district|centre|timing"; a part without a selection is empty text. */
-export function makeDraftKey(wireDate: string, district: unknown, vcc: unknown, timing: unknown): string {
-  const part = (v: unknown) => (hasNoValue(v) ? '' : String(v));
-  return [wireDate, part(district), part(vcc), part(timing)].join('|');
-}
 
 /** Where the record to edit comes from, decided before any server call. */
 export type RecordTake =

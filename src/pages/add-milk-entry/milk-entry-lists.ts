@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { MasterListItem } from '../../providers/addentry/master-list-item';
 import { TimingItem } from '../../providers/addmilkentry/timing-item';
 import { MasterLists } from '../../services/master-lists';
-import { hasNoValue, isFilled } from '../shared/field-value';
+import { hasNoValue, isFilled } from '../../../shared/records/field-value';
 import { LatestAnswer } from '../shared/latest-answer';
 import { SILENT_FAILURE } from '../shared/silent-failure';
 import { SaveAddEntryForm } from './add-milk-entry-form';

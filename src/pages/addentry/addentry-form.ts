@@ -1,25 +1,23 @@
 import { signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { PRICE_RECORD_FIELDS, PriceRecord, PriceRecordField } from '../../providers/addentry/price-record';
+import { hasNoValue, isFilled, type FieldValue } from '../../../shared/records/field-value';
+import { passesNumberRule, PRICE_NUMERIC_RULES } from '../../../shared/records/member-rules';
+import { PRICE_RECORD_FIELDS, type PriceRecordField } from '../../../shared/records/members';
+import { modalPriceInRange, pricePair } from '../../../shared/records/price-rules';
+import { PriceRecord } from '../../providers/addentry/price-record';
 import { toWireDate } from '../../services/wire-date';
-import { FieldValue, hasNoValue, isFilled, passesDecimalRule, sameId } from '../shared/field-value';
-import {
-  CROP_CHOICE_RESETS,
-  LeftField,
-  UNIT_CHOICE_RESETS,
-  arrivalAfterChange,
-  commentRequiredAfterLeaving,
-  modalPriceInRange,
-  passesModalPriceRule,
-  pricePair,
-} from './addentry-rules';
+import { sameId } from '../shared/field-value';
+import { CROP_CHOICE_RESETS, LeftField, UNIT_CHOICE_RESETS, arrivalAfterChange, commentRequiredAfterLeaving } from './addentry-rules';
 import { QuantityRules, unitMode } from './unit-mode';
 
 type Controls = Record<PriceRecordField, FormControl<unknown>>;
 
 const required: ValidatorFn = (c) => (isFilled(c.value) ? null : { required: true });
-const decimal: ValidatorFn = (c) => (passesDecimalRule(c.value) ? null : { decimal: true });
-const modalPrice: ValidatorFn = (c) => (passesModalPriceRule(c.value) ? null : { decimal: true });
+
+/** The field's number rule from the record rules table (the decimal rule; the modal price may be empty). */
+function numberRule(name: 'noofbags' | 'tradeArrivals' | 'weightbags' | 'modalprice'): ValidatorFn {
+  return (c) => (passesNumberRule(c.value, PRICE_NUMERIC_RULES[name]) ? null : { decimal: true });
+}
 
 function withoutPairMark(control: AbstractControl): void {
   if (!control.errors?.['pricePair']) return;
@@ -47,8 +45,8 @@ const pricePairRule: ValidatorFn = (group): ValidationErrors | null => {
   return outcome === 'valid' ? null : { pricePair: true };
 };
 
-function quantityValidators(rules: QuantityRules): ValidatorFn[] {
-  return rules === 'required-decimal' ? [required, decimal] : [];
+function quantityValidators(name: 'noofbags' | 'weightbags', rules: QuantityRules): ValidatorFn[] {
+  return rules === 'required-decimal' ? [required, numberRule(name)] : [];
 }
 
 /**
@@ -90,13 +88,13 @@ export class AddentryForm {
       crop: c([required]),
       variety: c(),
       units: c([required]),
-      noofbags: c([decimal]),
-      tradeArrivals: c([decimal]),
-      weightbags: c([required, decimal]),
+      noofbags: c([numberRule('noofbags')]),
+      tradeArrivals: c([numberRule('tradeArrivals')]),
+      weightbags: c([required, numberRule('weightbags')]),
       arrivalquintals: c([required]),
       minprice: c([required]),
       maxprice: c([required]),
-      modalprice: c([modalPrice]),
+      modalprice: c([numberRule('modalprice')]),
       comments: c(),
     };
     this.group = new FormGroup<Controls>(controls, { validators: pricePairRule });
@@ -126,8 +124,8 @@ export class AddentryForm {
     const mode = unitMode(code, this.editMode);
     const c = this.group.controls;
     this.appliedUnit = code;
-    c.noofbags.setValidators(quantityValidators(mode.noofbags.rules));
-    c.weightbags.setValidators(quantityValidators(mode.weightbags.rules));
+    c.noofbags.setValidators(quantityValidators('noofbags', mode.noofbags.rules));
+    c.weightbags.setValidators(quantityValidators('weightbags', mode.weightbags.rules));
     if (mode.noofbags.reset) this.setField('noofbags', null);
     if (mode.weightbags.reset) this.setField('weightbags', null);
     if (mode.arrivalquintals.reset) this.setField('arrivalquintals', null);

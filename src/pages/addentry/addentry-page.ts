@@ -15,7 +15,10 @@ import { BackButtonRegistry } from '../../app/back-button';
 import { AppNavigator } from '../../app/app-navigator';
 import { Pages } from '../../app/pages';
 import { AddentryProvider } from '../../providers/addentry/addentry-provider';
-import { PriceRecord, PriceRecordField } from '../../providers/addentry/price-record';
+import { PRICE_FIELD_LIMITS } from '../../../shared/records/member-rules';
+import type { PriceRecordField } from '../../../shared/records/members';
+import { MODAL_PRICE_MESSAGE } from '../../../shared/records/price-rules';
+import { PriceRecord } from '../../providers/addentry/price-record';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
@@ -26,7 +29,8 @@ import { OutboxStore } from '../../services/outbox-store';
 import { NOT_SAVED_NOTICE, NOT_STORED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE } from '../../services/record-save-flow';
 import { fromWireDate, toPickerValue } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
-import { FieldValue, isFilled, sameId } from '../shared/field-value';
+import { isFilled, type FieldValue } from '../../../shared/records/field-value';
+import { sameId } from '../shared/field-value';
 import { LockedField } from '../shared/locked-field';
 import { AddentryForm } from './addentry-form';
 import { MarketEntryLists } from './market-entry-lists';
@@ -105,6 +109,8 @@ export class AddentryPage implements OnInit {
   protected readonly mandiLocked = computed(() => this.editFlag || this.mandiLabel().length === 1);
   protected readonly canSave = computed(() => this.form.valid() && !this.saving());
   protected readonly compareIds = sameId;
+  /** The declared character limits, which the inputs enforce by refusing further input. */
+  protected readonly limits = PRICE_FIELD_LIMITS;
 
   ngOnInit(): void {
     // Creation: the navigation parameters are known from here on.
@@ -237,7 +243,7 @@ export class AddentryPage implements OnInit {
 
   private modalMinMaxError(): Promise<void> {
     return this.notices.toast({
-      message: 'Modal Price should be between Min Price & Max Price.',
+      message: MODAL_PRICE_MESSAGE,
       duration: 5000,
       position: 'bottom',
       cssClass: 'toastSucess',

@@ -1,13 +1,6 @@
-import {
-  arrivalAfterChange,
-  commentRequiredAfterLeaving,
-  countsAsZero,
-  modalPriceInRange,
-  passesModalPriceRule,
-  pricePair,
-  wholeNumber,
-} from './addentry-rules';
-import { passesDecimalRule } from '../shared/field-value';
+import { countsAsZero, passesDecimalRule, wholeNumber } from '../../../shared/records/field-value';
+import { modalPriceInRange, passesModalPriceRule, pricePair } from '../../../shared/records/price-rules';
+import { arrivalAfterChange, commentRequiredAfterLeaving } from './addentry-rules';
 
 describe('decimal rule', () => {
   it.each([

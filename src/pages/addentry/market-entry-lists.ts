@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { MasterListItem, UnitItem } from '../../providers/addentry/master-list-item';
 import { MasterLists } from '../../services/master-lists';
-import { FieldValue, isFilled } from '../shared/field-value';
+import { isFilled, type FieldValue } from '../../../shared/records/field-value';
 import { LatestAnswer } from '../shared/latest-answer';
 import { SILENT_FAILURE } from '../shared/silent-failure';
 import { AddentryForm } from './addentry-form';

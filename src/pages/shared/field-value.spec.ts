@@ -1,4 +1,5 @@
-import { leadingDecimal, isFilled, sameId, textOf } from './field-value';
+import { leadingDecimal, isFilled, textOf } from '../../../shared/records/field-value';
+import { sameId } from './field-value';
 
 describe('field values', () => {
   it.each([

@@ -1,22 +1,7 @@
-// Field values of both entry forms, and the helpers every rule shares. A field value is "no
-// value" (null/undefined: never set, or reset by the screen), text as typed, or a number taken
-// over from a fetched record or a draft; a number is judged by its shortest decimal text.
+// Field values of both entry forms: how the record rules read them lies in the shared record
+// rules (shared/records/field-value.ts); how the screens compare the ids they hold lies here.
 
-export type FieldValue = unknown;
-
-export function hasNoValue(value: FieldValue): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-/** The text a rule judges. */
-export function textOf(value: FieldValue): string {
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** Required: fails on no value and on empty text. */
-export function isFilled(value: FieldValue): boolean {
-  return !hasNoValue(value) && textOf(value) !== '';
-}
+import { hasNoValue, textOf, type FieldValue } from '../../../shared/records/field-value';
 
 /**
  * Ids from the server and ids picked by the user compare by their text. No value is no id:
@@ -25,28 +10,4 @@ export function isFilled(value: FieldValue): boolean {
  */
 export function sameId(a: FieldValue, b: FieldValue): boolean {
   return !hasNoValue(a) && !hasNoValue(b) && textOf(a) === textOf(b);
-}
-
-const TWO_DECIMALS = /^[0-9]+(\.[0-9]{1,2})?$/;
-const LEADING_DECIMAL = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
-
-/** Digits, then optionally a point and one or two digits (the text of a filled value). */
-export function isTwoDecimalText(value: FieldValue): boolean {
-  return !hasNoValue(value) && TWO_DECIMALS.test(textOf(value));
-}
-
-/** The decimal rule: no value passes; otherwise digits with at most two decimals (empty text fails). */
-export function passesDecimalRule(value: FieldValue): boolean {
-  return hasNoValue(value) || TWO_DECIMALS.test(textOf(value));
-}
-
-/**
- * The leading decimal number of a value, for comparisons: "12abc" reads 12, ".5" 0.5, a number
- * is itself; null when there is none (no value, or text that does not begin with a number).
- */
-export function leadingDecimal(value: FieldValue): number | null {
-  if (typeof value === 'number') return value;
-  if (hasNoValue(value)) return null;
-  const m = LEADING_DECIMAL.exec(textOf(value));
-  return m ? Number(m[1]) : null;
 }

@@ -1,0 +1,70 @@
+// The price rules of a market record that hold whatever the history of the form: the minimum
+// and maximum price pair, the modal price between them, and a comment on an all-zero record.
+
+import { countsAsZero, isFilled, leadingDecimal, passesDecimalRule, type FieldValue } from './field-value.js';
+import { numericProblem, passesNumberRule, PRICE_NUMERIC_RULES } from './member-rules.js';
+
+/** The notice of the form, and the server's reason, for a modal price outside the price range. */
+export const MODAL_PRICE_MESSAGE = 'Modal Price should be between Min Price & Max Price.';
+
+/** The modal price may also be left empty. */
+export function passesModalPriceRule(value: FieldValue): boolean {
+  return passesNumberRule(value, PRICE_NUMERIC_RULES.modalprice);
+}
+
+/** The leading decimal number, or NaN, so that a comparison with no number is always false. */
+function leadingNumber(value: FieldValue): number {
+  return leadingDecimal(value) ?? NaN;
+}
+
+export type PricePairOutcome = 'incomplete' | 'valid' | 'mismatch';
+
+/**
+ * The minimum/maximum price pair. "incomplete" fails the form without marking a field
+ * (the required rule marks a missing one); "mismatch" marks both fields.
+ */
+export function pricePair(min: FieldValue, max: FieldValue): PricePairOutcome {
+  // A zero price taken over from a record must be typed again.
+  if (!isFilled(min) || !isFilled(max) || min === 0 || max === 0) return 'incomplete';
+  const low = leadingNumber(min);
+  const high = leadingNumber(max);
+  return high >= low && passesDecimalRule(min) && passesDecimalRule(max) ? 'valid' : 'mismatch';
+}
+
+/**
+ * Whether the modal price lets the record be saved: empty, or between the minimum and the
+ * maximum price (each read as 0 while empty). A text without a leading number never does.
+ */
+export function modalPriceInRange(modal: FieldValue, min: FieldValue, max: FieldValue): boolean {
+  if (!isFilled(modal)) return true;
+  const m = leadingNumber(modal);
+  const low = isFilled(min) ? leadingNumber(min) : 0;
+  const high = isFilled(max) ? leadingNumber(max) : 0;
+  return low <= m && m <= high;
+}
+
+/** An arrival and both prices at zero: the record must say why in a comment. */
+export function isAllZero(arrival: FieldValue, min: FieldValue, max: FieldValue): boolean {
+  return countsAsZero(arrival) && countsAsZero(min) && countsAsZero(max);
+}
+
+/**
+ * What a server can check of the price form's rules, as a message naming the member; null when
+ * the record passes. The form judges the modal price and the comment when their fields are left;
+ * here they are judged on the values sent.
+ */
+export function priceRecordProblem(record: Readonly<Record<string, unknown>>): string | null {
+  const numeric = numericProblem(record, PRICE_NUMERIC_RULES);
+  if (numeric) return numeric;
+  const { arrivalquintals: arrival, minprice: min, maxprice: max, modalprice: modal } = record;
+  if (pricePair(min, max) === 'mismatch') {
+    return `body.maxprice ${String(max)} is below body.minprice ${String(min)}: the maximum price must be at least the minimum price`;
+  }
+  if (!modalPriceInRange(modal, min, max)) {
+    return `body.modalprice ${String(modal)} is outside body.minprice ${String(min)} to body.maxprice ${String(max)}: ${MODAL_PRICE_MESSAGE}`;
+  }
+  if (isAllZero(arrival, min, max) && !isFilled(record['comments'])) {
+    return 'body.comments is required when the arrival and both prices are zero: say why in a comment';
+  }
+  return null;
+}
