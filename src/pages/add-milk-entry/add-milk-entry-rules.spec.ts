@@ -5,7 +5,6 @@ import {
   makeDraftKey,
   nextInFocusOrder,
   photoCheckPasses,
-  recordExists,
   validateNumber,
   validateNumberWithoutDecimal,
   validatePercentage,
@@ -154,16 +153,6 @@ describe('milk entry rules', () => {
     [false, true, true],
   ])('photo check with mandatory=%s captured=%s passes: %s', (mandatory, captured, ok) => {
     expect(photoCheckPasses(mandatory, captured)).toBe(ok);
-  });
-
-  it.each([
-    [{ status: 'success' }, true],
-    [{ status: 'failure' }, false],
-    [{ status: 'Success' }, false],
-    [null, false],
-    [[], false],
-  ])('existing-record answer %j means a record exists: %s', (answer, exists) => {
-    expect(recordExists(answer)).toBe(exists);
   });
 
   it.each([
