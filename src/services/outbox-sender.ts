@@ -190,9 +190,12 @@ export class OutboxSender {
     const body = await this.store.requestBody(record);
     const events =
       record.kind === 'price' ? this.prices.savePriceMandiData(body, record.id) : this.milk.saveMilkData(body, record.id);
-    return deliver(events, JSON.stringify(body).length, (percent) =>
-      this.tries.update((all) => new Map(all).set(record.id, { failures: all.get(record.id)?.failures ?? 0, percent })),
-    );
+    return deliver(events, JSON.stringify(body).length, (percent) => {
+      const now = this.attempt(record.id);
+      // Progress comes many times a second; the row changes only when the percent does.
+      if (now?.percent === percent) return;
+      this.tries.update((all) => new Map(all).set(record.id, { failures: now?.failures ?? 0, percent }));
+    });
   }
 
   /** `failures`: the tries in a row that did not get through; null once the server answered. */
