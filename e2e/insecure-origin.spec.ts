@@ -30,6 +30,7 @@ test('over plain HTTP at another name than localhost, the login screen says so, 
   await page.screenshot({ path: testInfo.outputPath('insecure-login.png') });
 
   await signIn(page, 'milk', SEED_PASSWORD, url);
+  await milk.keptForEntry(page);
   const other = await context.newPage();
   await other.goto(url);
   await expect(milk.dashboard(other)).toBeVisible();

@@ -26,6 +26,7 @@ test('on a slow link (12 KB/s, 300 ms) a milk record with its camera photograph 
   // not for a time.
   test.setTimeout(300_000);
   await milk.signInAt(page, own.url, 'milk');
+  await milk.keptForEntry(page);
   const photo = testInfo.outputPath('camera-photo.jpg');
   await milk.writeCameraPhoto(page, photo);
   const link: CDPSession = await context.newCDPSession(page);

@@ -1,7 +1,7 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DemoUser, isoDay, pickDay, signIn } from '../support/app';
+import { DemoUser, isoDay, pickDay, signIn, storedKeys } from '../support/app';
 import { choose } from '../market/market-screens';
 export { storedKeys } from '../support/app';
 import { SEED_PASSWORD } from '../support/server';
@@ -121,4 +121,13 @@ export async function saveQueued(page: Page, timing: string, farmers: string, ph
   await saveButton(screen).click();
   await expect(dashboard(page)).toBeVisible();
   await expect(page.locator('ion-toast').filter({ hasText: 'Saved on this phone.' })).toBeVisible();
+}
+
+/**
+ * Waits until the entry screen opens without network: the lists it needs are kept (the
+ * screen's code is fetched with them, after sign-in). Going offline before that leaves the
+ * "+" of the dashboard with nothing to open.
+ */
+export async function keptForEntry(page: Page): Promise<void> {
+  await expect.poll(async () => Object.keys(await storedKeys(page)).some((key) => key.includes('|centres|'))).toBe(true);
 }
