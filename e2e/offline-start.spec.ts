@@ -24,6 +24,17 @@ test.describe('the app opens with no network', () => {
     await page.screenshot({ path: testInfo.outputPath('offline-login.png') });
   });
 
+  test('the worker keeps only the app\'s files: no test file is in its list or served', async ({ page }) => {
+    await page.goto('/');
+    const urls = await page.evaluate(async () => {
+      const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as { assetGroups: { urls: string[] }[] };
+      return manifest.assetGroups.flatMap((group) => group.urls);
+    });
+    expect(urls).toContain('/' + LABELS);
+    expect(urls.filter((url) => /\.ts$|\.(spec|test)\./.test(url))).toEqual([]);
+    expect((await page.request.get('/assets/i18n/label-catalogue.spec.ts')).status()).toBe(404);
+  });
+
   for (const user of ['admin', 'mandi', 'milk'] as DemoUser[]) {
     test(`signed in as ${user}, the role's first screen opens offline`, async ({ page, context }) => {
       await signIn(page, user);

@@ -4,7 +4,9 @@
 // side by side do not overwrite each other's build. What the build was made with is written
 // beside it, so that the Android sync can refuse a build that cannot reach its server.
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { normaliseServerUrl, serverUrlProblem, writeBuildInfo } from './android-server-url.mjs';
+import { foreignFiles } from './build-output.mjs';
 
 const serverUrl = normaliseServerUrl(process.env.SERVER_URL);
 const problem = serverUrlProblem(serverUrl, { allowEmpty: true });
@@ -20,5 +22,10 @@ const args = [
   ...process.argv.slice(2),
 ];
 const run = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-if (run.status === 0) writeBuildInfo(outputPath, serverUrl);
-process.exit(run.status ?? 1);
+if (run.status !== 0) process.exit(run.status ?? 1);
+const foreign = foreignFiles(join(outputPath, 'browser'));
+if (foreign.length > 0) {
+  console.error(`The web build holds files that are no part of the app:\n  ${foreign.join('\n  ')}\nExclude them in angular.json (assets) and ngsw-config.json.`);
+  process.exit(1);
+}
+writeBuildInfo(outputPath, serverUrl);

@@ -1,6 +1,8 @@
 import { Locator, Page, expect } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DemoUser, isoDay, pickDay, signIn } from '../support/app';
+import { DemoUser, isoDay, pickDay, signIn, storedKeys } from '../support/app';
+import { choose } from '../market/market-screens';
 export { storedKeys } from '../support/app';
 import { SEED_PASSWORD } from '../support/server';
 
@@ -56,6 +58,32 @@ export async function fillRecord(screen: Locator, values: Record<string, string>
   }
 }
 
+/**
+ * Writes a camera-sized picture (1600 x 1200, fine grain) to `file`: the app makes it a JPEG
+ * of about 420 kB, as from a phone's camera, where the small fixture gives a few kB.
+ */
+export async function writeCameraPhoto(page: Page, file: string): Promise<void> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 1200;
+    const context = canvas.getContext('2d')!;
+    const image = context.createImageData(canvas.width, canvas.height);
+    let seed = 7;
+    const grain = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 100;
+    for (let y = 0; y < canvas.height; y++) {
+      for (let x = 0; x < canvas.width; x++) {
+        const i = (y * canvas.width + x) * 4;
+        const n = grain();
+        image.data.set([120 + x / 16 + n, 140 + y / 12 + n, 90 + n, 255], i);
+      }
+    }
+    context.putImageData(image, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.92).split(',')[1];
+  });
+  writeFileSync(file, Buffer.from(base64, 'base64'));
+}
+
 /** Takes the photograph through the browser's file chooser. */
 export async function takePhoto(page: Page, screen: Locator, file = PHOTO_FIXTURE): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -79,4 +107,27 @@ export function isLocked(locator: Locator): Promise<boolean> {
 /** Signs in on a server of the test's own (the shared one is the page's base URL). */
 export function signInAt(page: Page, url: string, user: DemoUser): Promise<void> {
   return signIn(page, user, SEED_PASSWORD, url);
+}
+
+/**
+ * Saves a new record of this timing with no way to the server, marked by its farmer count,
+ * optionally with a photograph: the dashboard is back and says it is kept on the phone.
+ */
+export async function saveQueued(page: Page, timing: string, farmers: string, photo?: string): Promise<void> {
+  const screen = await startRecord(page);
+  await choose(page, screen, 'timing', timing);
+  await fillRecord(screen, { ...GOOD_RECORD, totalFarmer: farmers });
+  if (photo) await takePhoto(page, screen, photo);
+  await saveButton(screen).click();
+  await expect(dashboard(page)).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Saved on this phone.' })).toBeVisible();
+}
+
+/**
+ * Waits until the entry screen opens without network: the lists it needs are kept (the
+ * screen's code is fetched with them, after sign-in). Going offline before that leaves the
+ * "+" of the dashboard with nothing to open.
+ */
+export async function keptForEntry(page: Page): Promise<void> {
+  await expect.poll(async () => Object.keys(await storedKeys(page)).some((key) => key.includes('|centres|'))).toBe(true);
 }

@@ -10,6 +10,14 @@ export class DeviceInfo {
     return Capacitor.isNativePlatform();
   }
 
+  /**
+   * False on a page served over plain HTTP from another name than localhost: there the
+   * browser withholds what needs a secure context (Web Locks, `crypto.randomUUID`, ...).
+   */
+  isSecureContext(): boolean {
+    return typeof window === 'undefined' || window.isSecureContext !== false;
+  }
+
   isAndroid(): boolean {
     return Capacitor.getPlatform() === 'android';
   }

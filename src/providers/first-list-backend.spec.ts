@@ -1,4 +1,4 @@
-import { FetchBackend, HttpErrorResponse, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
+import { FetchBackend, HttpErrorResponse, HttpHeaders, HttpRequest, HttpResponse, HttpXhrBackend } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, last, of } from 'rxjs';
 import { FirstScreen } from '../app/first-screen';
@@ -11,15 +11,18 @@ const TOKEN = 'token-1';
 function setUp(early: FirstList | undefined) {
   window.quorvelFirstList = early;
   const network = { handle: vi.fn(() => of(new HttpResponse({ status: 200, body: 'from the network' }))) };
-  TestBed.configureTestingModule({ providers: [FirstListBackend, FirstScreen, { provide: FetchBackend, useValue: network }] });
-  return { backend: TestBed.inject(FirstListBackend), network, firstScreen: TestBed.inject(FirstScreen) };
+  const xhr = { handle: vi.fn(() => of(new HttpResponse({ status: 200, body: 'by XHR' }))) };
+  TestBed.configureTestingModule({
+    providers: [FirstListBackend, FirstScreen, { provide: FetchBackend, useValue: network }, { provide: HttpXhrBackend, useValue: xhr }],
+  });
+  return { backend: TestBed.inject(FirstListBackend), network, xhr, firstScreen: TestBed.inject(FirstScreen) };
 }
 
 const early = (answer: FirstList['answer']): FirstList => ({ url: URL, token: TOKEN, answer });
 const read = (status: number, body: string) => Promise.resolve({ status, statusText: status === 200 ? 'OK' : 'Failed', headers: [['content-type', 'application/json']] as [string, string][], body });
 const request = (url = URL, token = TOKEN, method: 'GET' | 'DELETE' = 'GET') =>
   new HttpRequest(method, url, null, { headers: new HttpHeaders({ Authorization: token }) });
-const answer = (backend: FirstListBackend, req = request()) => firstValueFrom(backend.handle(req).pipe(last()));
+const answer = (backend: FirstListBackend, req: HttpRequest<unknown> = request()) => firstValueFrom(backend.handle(req).pipe(last()));
 
 describe('the day\'s list the page asked for before the app started', () => {
   afterEach(() => delete window.quorvelFirstList);
@@ -75,5 +78,18 @@ describe('the day\'s list the page asked for before the app started', () => {
     const { backend, network } = setUp(undefined);
     await answer(backend);
     expect(network.handle).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the way a request goes', () => {
+  it.each([
+    ['a body that reports its upload goes by XHR, which can tell how far it is', true, 'xhr'],
+    ['a body without progress goes by fetch', false, 'network'],
+  ] as const)('%s', async (_case, reportProgress, way) => {
+    const ends = setUp(undefined);
+    const req = new HttpRequest('POST', '/appMarketController/addMilkData', { a: 1 }, { reportProgress });
+    await answer(ends.backend, req);
+    expect(ends[way].handle).toHaveBeenCalledWith(req);
+    expect(ends[way === 'xhr' ? 'network' : 'xhr'].handle).not.toHaveBeenCalled();
   });
 });

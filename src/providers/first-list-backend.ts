@@ -7,6 +7,7 @@ import {
   HttpHeaders,
   HttpRequest,
   HttpResponse,
+  HttpXhrBackend,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, from, map, startWith } from 'rxjs';
@@ -28,7 +29,8 @@ declare global {
 }
 
 /**
- * The network end of the request pipeline. The first request for the very list the page asked
+ * The network end of the request pipeline. Requests go by fetch, except those that ask for
+ * their upload's progress, which fetch cannot tell: those go by XHR. The first request for the very list the page asked
  * for before the app started (same address, same sign-in) gets that request's answer instead of
  * going out again; it still passes every interceptor, as any answer does. Only during the start:
  * once the first screen is shown, every request goes out.
@@ -36,6 +38,7 @@ declare global {
 @Injectable()
 export class FirstListBackend implements HttpBackend {
   private readonly network = inject(FetchBackend);
+  private readonly withUploadProgress = inject(HttpXhrBackend);
   private early: FirstList | undefined = window.quorvelFirstList;
 
   constructor() {
@@ -44,6 +47,7 @@ export class FirstListBackend implements HttpBackend {
   }
 
   handle(req: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    if (req.reportProgress && req.body !== null) return this.withUploadProgress.handle(req);
     const early = this.early;
     if (!early || req.method !== 'GET' || req.urlWithParams !== early.url || req.headers.get('Authorization') !== early.token) {
       return this.network.handle(req);

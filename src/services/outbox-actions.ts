@@ -5,7 +5,7 @@ import { NetworkStatus } from '../platform/network-status';
 import { AuthServices } from './auth-services';
 import { DraftRecord } from './draft-store';
 import { Notices } from './notices';
-import { OutboxRecord } from './outbox-record';
+import { OutboxRecord, stateLabel } from './outbox-record';
 import { OutboxSender } from './outbox-sender';
 import { OutboxStore } from './outbox-store';
 import { DELETE_NEEDS_NETWORK } from './record-save-flow';
@@ -32,6 +32,11 @@ export class OutboxActions {
     if (!user) return 0;
     return this.store.forUser(user.id).filter((r) => r.state === 'waiting' || r.state === 'sending').length;
   });
+
+  /** A row's state, with how the record's sending goes (tries that failed, percent gone). */
+  stateLabel(record: OutboxRecord): string {
+    return stateLabel(record, this.sender.attempt(record.id));
+  }
 
   /** The header button: send now, or say why nothing can go. */
   sendNow(): Promise<void> {

@@ -1,4 +1,5 @@
 import { StoredOutboxRecord } from '../platform/outbox-database';
+import { PASS_AFTER_FAILURES } from './send-order';
 
 /** The two record kinds the entry screens save. */
 export type RecordKind = 'price' | 'milk';
@@ -50,18 +51,34 @@ export const STATE_SENDING = 'Sending...';
 export const STATE_NOT_ACCEPTED = 'Not accepted: ';
 export const STATE_NEEDS_ANSWER = 'Needs your answer';
 
-/** The label a dashboard row shows for a record's state. */
-export function stateLabel(record: Pick<OutboxRecord, 'state' | 'message'>): string {
+/** How the sending of a record goes, as long as the server has not answered it. */
+export interface SendAttempt {
+  /** Tries in a row that did not get through (no connection, no answer in time, a server error). */
+  failures: number;
+  /** Of a large body being sent: the whole percent gone so far. */
+  percent?: number;
+}
+
+/** The label a dashboard row shows for a record's state, with how its sending goes. */
+export function stateLabel(record: Pick<OutboxRecord, 'state' | 'message'>, attempt?: SendAttempt): string {
   switch (record.state) {
     case 'waiting':
-      return STATE_WAITING;
+      return attempt && attempt.failures > 0 ? `${STATE_WAITING}: ${triesText(attempt.failures)}` : STATE_WAITING;
     case 'sending':
-      return STATE_SENDING;
+      return attempt?.percent !== undefined ? `${STATE_SENDING} ${attempt.percent} %` : STATE_SENDING;
     case 'refused':
       return STATE_NOT_ACCEPTED + (record.message ?? '');
     case 'needsAnswer':
       return STATE_NEEDS_ANSWER;
   }
+}
+
+function triesText(failures: number): string {
+  const tries = failures === 1 ? '1 try' : `${failures} tries`;
+  const why = 'the connection is too slow or the server cannot be reached';
+  return failures >= PASS_AFTER_FAILURES
+    ? `${tries} did not get through (${why}); records of other slots go ahead`
+    : `${tries} did not get through (${why})`;
 }
 
 /** Whether the sender may take the record up by itself. */

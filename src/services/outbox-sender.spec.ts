@@ -1,6 +1,6 @@
-import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject, TimeoutError, of, throwError } from 'rxjs';
+import { Observable, Subject, TimeoutError, map, of, throwError } from 'rxjs';
 import { AppNavigator } from '../app/app-navigator';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
@@ -10,7 +10,9 @@ import { AddentryProvider } from '../providers/addentry/addentry-provider';
 import { AddmilkentryProvider } from '../providers/addmilkentry/addmilkentry-provider';
 import { LAST_RETRY_MS, OutboxSender, retryDelay } from './outbox-sender';
 import { OUTBOX_DATABASE, OutboxStore, NewOutboxRecord } from './outbox-store';
-import { RecordSaveFlow } from './record-save-flow';
+import { stateLabel } from './outbox-record';
+import { NOT_KEPT_NOTICE, NOT_STORED_NOTICE, RecordSaveFlow } from './record-save-flow';
+import { PASS_AFTER_FAILURES } from './send-order';
 import { answerOutcome, failureOutcome } from './send-outcome';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP8=';
@@ -72,11 +74,13 @@ class ScriptedServer {
       this.saves.push({ kind, body, key });
       this.inFlight += 1;
       this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-      const answer = new Subject<unknown>();
-      // Answers come later, as from a network.
+      const answer = new Subject<HttpEvent<unknown>>();
+      // Answers come later, as from a network, as the request's last event.
       setTimeout(() => {
         this.inFlight -= 1;
-        this.saveAnswer(body).subscribe(answer);
+        this.saveAnswer(body)
+          .pipe(map((b) => new HttpResponse({ status: 200, body: b })))
+          .subscribe(answer);
       });
       return answer.asObservable();
     };
@@ -251,6 +255,54 @@ describe('outbox sender', () => {
     expect(t.store.records()).toEqual([]);
   });
 
+  it.each([
+    ['cannot reach the server', 'sent', () => throwError(() => httpError(0))],
+    ['answers 500', 'sent', () => throwError(() => httpError(500))],
+    ['answers 503', 'sent', () => throwError(() => httpError(503))],
+    ['gets no answer in time', 'sent', () => throwError(() => new TimeoutError())],
+    ['is refused (400)', 'sent', () => throwError(() => httpError(400))],
+    ['says the server holds no record for the slot', 'sent', () => of({ status: 'none' })],
+    ['says the server holds a record for the slot', 'needsAnswer', () => of({ status: 'success' })],
+  ] as const)('when the existing-record check %s, the record is %s, and the one after it goes', async (_case, outcome, answer) => {
+    const t = setUp();
+    t.server.checkAnswer = answer;
+    const record = await t.store.add(milk());
+    await t.store.add(price(2));
+    await t.sender.sendNow();
+    expect(t.server.checks).toHaveLength(1);
+    expect(t.store.get(record.id)?.state).toBe(outcome === 'sent' ? undefined : 'needsAnswer');
+    expect(t.server.saves.map((s) => s.kind)).toEqual(outcome === 'sent' ? ['milk', 'price'] : ['price']);
+  });
+
+  it('lets records of other slots pass one that keeps failing to get through, never one of its own slot', async () => {
+    const t = setUp();
+    const ofVariety = (n: number, variety: string) =>
+      price(n, { body: { addEntryDate: '24-12-2026', district: 1, mandi: 2, crop: 3, variety, minprice: String(n) } });
+    const stuck = await t.store.add(ofVariety(1, 'Red'));
+    const sameSlot = await t.store.add(ofVariety(2, 'Red'));
+    await t.store.add(ofVariety(3, 'White'));
+    t.server.saveAnswer = (body) => (body['minprice'] === '1' ? throwError(() => httpError(0)) : of({ status: 'success' }));
+    const label = (id: string) => stateLabel(t.store.get(id)!, t.sender.attempt(id));
+    const sent = () => t.server.saves.map((s) => s.body['minprice']);
+
+    for (let run = 1; run < PASS_AFTER_FAILURES; run++) await t.sender.sendNow();
+    expect(sent()).toEqual(Array(PASS_AFTER_FAILURES - 1).fill('1'));
+    expect(label(stuck.id)).toBe(
+      `Waiting to send: ${PASS_AFTER_FAILURES - 1} tries did not get through (the connection is too slow or the server cannot be reached)`,
+    );
+
+    await t.sender.sendNow();
+    expect(sent()).toEqual([...Array(PASS_AFTER_FAILURES).fill('1'), '3']);
+    expect(t.store.records().map((r) => r.id)).toEqual([stuck.id, sameSlot.id]);
+    expect(label(stuck.id)).toMatch(/records of other slots go ahead$/);
+
+    // The link is good again: the slot's records go in the order they were saved.
+    t.server.saveAnswer = () => of({ status: 'success' });
+    await t.sender.sendNow();
+    expect(sent().slice(-2)).toEqual(['1', '2']);
+    expect(t.store.records()).toEqual([]);
+  });
+
   it("sends only the signed-in user's records", async () => {
     const t = setUp(7);
     await t.store.add(price(1, { userId: '8' }));
@@ -326,7 +378,17 @@ describe('save flow', () => {
   it('keeps nothing and claims nothing when the phone cannot store the record', async () => {
     const t = setUp();
     t.db.failWrites = true;
-    expect(await t.flow.save(price(1))).toEqual({ kind: 'notStored' });
+    expect(await t.flow.save(price(1))).toEqual({ kind: 'notStored', message: NOT_STORED_NOTICE });
     expect(t.server.saves).toHaveLength(0);
+  });
+
+  it.each([
+    ['a full device', new DOMException('full', 'QuotaExceededError'), NOT_STORED_NOTICE],
+    ['another storage failure', new DOMException('gone', 'InvalidStateError'), NOT_KEPT_NOTICE],
+    ['a failure that is not storage at all', new TypeError('crypto.randomUUID is not a function'), NOT_KEPT_NOTICE],
+  ])('blames the room only on a full device: %s', async (_case, error, message) => {
+    const t = setUp();
+    t.db.replace = () => Promise.reject(error);
+    expect(await t.flow.save(price(1))).toEqual({ kind: 'notStored', message });
   });
 });

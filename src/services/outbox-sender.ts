@@ -3,17 +3,18 @@ import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { NetworkStatus } from '../platform/network-status';
 import { AddentryProvider } from '../providers/addentry/addentry-provider';
 import { AddmilkentryProvider } from '../providers/addmilkentry/addmilkentry-provider';
-import { recordExists } from '../pages/add-milk-entry/add-milk-entry-rules';
+import { recordExists } from '../providers/record-status';
 import { AuthServices } from './auth-services';
-import { OutboxRecord, isSendable } from './outbox-record';
+import { OutboxRecord, SendAttempt, isSendable } from './outbox-record';
 import { OutboxStore } from './outbox-store';
-import { SEND_TIMEOUT_MS, SendOutcome, answerOutcome, failureOutcome } from './send-outcome';
+import { SEND_LOCK } from './send-lock';
+import { nextToSend, slotOf } from './send-order';
+import { SEND_TIMEOUT_MS, SendOutcome, failureOutcome } from './send-outcome';
+import { deliver } from './send-watch';
 
 /** The first wait after a failed send, and the longest. */
 export const FIRST_RETRY_MS = 5_000;
 export const LAST_RETRY_MS = 5 * 60_000;
-/** The Web Lock that lets one tab of the app send at a time. */
-export const SEND_LOCK = 'quorvel-outbox-send';
 
 /**
  * The wait before the next attempt after `failures` failed runs in a row: doubling from
@@ -31,8 +32,9 @@ export type SendResult = SendOutcome | { kind: 'needsAnswer' };
 /**
  * The one sender of the app. It sends the signed-in user's waiting records in the order they
  * were saved, one at a time, and stops at the first that cannot reach the server, so the
- * order holds. Each record goes with its own `Idempotency-Key`, so a repeat after a lost
- * answer is the same request and the server stores it once.
+ * order holds; only a record that has failed again and again lets records of other slots pass
+ * (see `nextToSend`). Each record goes with its own `Idempotency-Key`, so a repeat after a
+ * lost answer is the same request and the server stores it once.
  */
 @Injectable({ providedIn: 'root' })
 export class OutboxSender {
@@ -41,6 +43,7 @@ export class OutboxSender {
   private readonly network = inject(NetworkStatus);
   private readonly prices = inject(AddentryProvider);
   private readonly milk = inject(AddmilkentryProvider);
+  private readonly lock = inject(SEND_LOCK);
 
   /**
    * Counts records the server took: a dashboard lists its day again when it changes. It moves
@@ -56,6 +59,12 @@ export class OutboxSender {
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly results = new Map<string, SendResult>();
+  private readonly tries = signal<ReadonlyMap<string, SendAttempt>>(new Map());
+
+  /** How the sending of a record goes: its failed tries, the percent of a large body gone. */
+  attempt(id: string): SendAttempt | undefined {
+    return this.tries().get(id);
+  }
 
   /** Sends whenever there is reason to: the network back, sign-in, the app in front again. */
   start(): void {
@@ -105,47 +114,49 @@ export class OutboxSender {
   }
 
   private async runLocked(): Promise<void> {
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    if (!locks) return this.drain();
-    const took = await locks.request(SEND_LOCK, { ifAvailable: true }, async (lock) => {
-      if (!lock) return false;
+    const took = await this.lock.run(async (stillHeld) => {
       // Another tab may have sent or changed records while it held the lock.
       await this.store.refresh();
-      await this.drain();
-      return true;
+      await this.drain(stillHeld);
     });
     // Another tab is sending; look again later in case it stops.
     if (!took) this.scheduleRetry(FIRST_RETRY_MS);
   }
 
-  private async drain(): Promise<void> {
+  private async drain(stillHeld: () => boolean): Promise<void> {
     try {
-      await this.drainQueue();
+      await this.drainQueue(stillHeld);
     } finally {
       this.announceDelivered();
     }
   }
 
-  private async drainQueue(): Promise<void> {
+  private async drainQueue(stillHeld: () => boolean): Promise<void> {
     await this.store.ready;
     const user = this.auth.getUser();
     if (!user || !this.auth.loadToken()) return;
-    while (this.network.isOnline()) {
+    const failedNow = new Set<string>();
+    while (this.network.isOnline() && stillHeld()) {
       if (this.auth.getUser()?.id !== user.id) return;
-      const next = this.store.forUser(user.id).find(isSendable);
+      const queue = this.store.forUser(user.id).filter(isSendable);
+      const nextId = nextToSend(
+        queue.map((r) => ({ id: r.id, slot: slotOf(r), failures: this.attempt(r.id)?.failures ?? 0 })),
+        failedNow,
+      );
+      const next = queue.find((r) => r.id === nextId);
       if (!next) {
-        this.failures = 0;
+        if (failedNow.size === 0) {
+          this.failures = 0;
+        } else {
+          this.failures += 1;
+          this.scheduleRetry(retryDelay(this.failures, Math.random()));
+        }
         return;
       }
       const result = await this.sendOne(next);
       this.results.set(next.id, result);
       if (result.kind === 'signedOut') return;
-      if (result.kind === 'unreachable') {
-        this.failures += 1;
-        this.scheduleRetry(retryDelay(this.failures, Math.random()));
-        return;
-      }
-      this.failures = 0;
+      if (result.kind === 'unreachable') failedNow.add(next.id);
     }
   }
 
@@ -153,30 +164,48 @@ export class OutboxSender {
     await this.store.setState(record.id, 'sending');
     let result: SendResult;
     try {
-      result = await this.attempt(record);
+      result = await this.send(record);
     } catch (error) {
       // The device store failed under us: the record stays as it was stored.
       console.error('outbox record could not be sent', error);
       result = { kind: 'unreachable' };
     }
+    this.noteTry(record.id, result.kind === 'unreachable' ? (this.attempt(record.id)?.failures ?? 0) + 1 : null);
     await this.settle(record, result);
     return result;
   }
 
-  private async attempt(record: OutboxRecord): Promise<SendResult> {
+  private async send(record: OutboxRecord): Promise<SendResult> {
     if (record.kind === 'milk' && !record.checked) {
-      // Saved without the question about an existing record: ask the server before sending.
+      // The question was answered on the phone at save time, against its drafts and outbox;
+      // the server is asked as well, and only its word that it holds a record for the slot
+      // holds this one back. A check that fails (no connection, a server error, no answer in
+      // time) leaves the phone's answer standing.
       const check = await answerOf(this.milk.checkExistingMilkData(record.body));
-      if ('kind' in check) return check;
-      if (recordExists(check.answer)) return { kind: 'needsAnswer' };
+      if ('kind' in check && check.kind === 'signedOut') return check;
+      if (!('kind' in check) && recordExists(check.answer)) return { kind: 'needsAnswer' };
+      // Settled: a repeat after a lost answer must not find the record itself and ask.
       await this.store.setState(record.id, 'sending', { checked: true });
     }
     const body = await this.store.requestBody(record);
-    return call(
-      record.kind === 'price'
-        ? this.prices.savePriceMandiData(body, record.id)
-        : this.milk.saveMilkData(body, record.id),
-    );
+    const events =
+      record.kind === 'price' ? this.prices.savePriceMandiData(body, record.id) : this.milk.saveMilkData(body, record.id);
+    return deliver(events, JSON.stringify(body).length, (percent) => {
+      const now = this.attempt(record.id);
+      // Progress comes many times a second; the row changes only when the percent does.
+      if (now?.percent === percent) return;
+      this.tries.update((all) => new Map(all).set(record.id, { failures: now?.failures ?? 0, percent }));
+    });
+  }
+
+  /** `failures`: the tries in a row that did not get through; null once the server answered. */
+  private noteTry(id: string, failures: number | null): void {
+    this.tries.update((all) => {
+      const next = new Map(all);
+      if (failures === null) next.delete(id);
+      else next.set(id, { failures });
+      return next;
+    });
   }
 
   private async settle(record: OutboxRecord, result: SendResult): Promise<void> {
@@ -220,12 +249,6 @@ export class OutboxSender {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
-}
-
-/** One save request, sorted into its outcome. */
-async function call(request: Observable<unknown>): Promise<SendOutcome> {
-  const got = await answerOf(request);
-  return 'kind' in got ? got : answerOutcome(got.answer);
 }
 
 /** The answer of one request, or its failure sorted; no answer in time counts as unreachable. */

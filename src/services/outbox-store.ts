@@ -3,6 +3,7 @@ import { IndexedDbOutboxDatabase } from '../platform/indexed-db-outbox-database'
 import { MemoryOutboxDatabase, OutboxDatabase } from '../platform/outbox-database';
 import { OutboxRecord, OutboxState, RecordKind, ShownItem } from './outbox-record';
 import { blobToPhoto, photoToBlob } from './photo-blob';
+import { newRecordKey } from './record-key';
 
 /** The outbox's durable home, opened once; IndexedDB, or memory where it cannot be opened. */
 export const OUTBOX_DATABASE = new InjectionToken<Promise<OutboxDatabase>>('OUTBOX_DATABASE', {
@@ -94,7 +95,7 @@ export class OutboxStore {
     await this.ready;
     const db = await this.database;
     const record: OutboxRecord = {
-      id: crypto.randomUUID(),
+      id: newRecordKey(),
       kind: input.kind,
       userId: userKey(input.userId),
       seq: this.nextSeq(),

@@ -8,6 +8,8 @@ export const QUEUED_NOTICE = 'Saved on this phone. It will be sent when the netw
 export const NOT_SAVED_NOTICE = 'Record Not Saved';
 export const NOT_STORED_NOTICE =
   'Record Not Saved: this phone has no room to keep it. Send or delete some drafts and records, then save again.';
+/** Any other failure to keep the record: never blamed on room that may well be there. */
+export const NOT_KEPT_NOTICE = 'Record Not Saved: it could not be kept on this phone. The values are still on the screen: try again.';
 export const DELETE_NEEDS_NETWORK =
   'Deleting a record needs a connection to the server. Nothing was deleted: try again when the phone is online.';
 
@@ -16,13 +18,13 @@ export const DELETE_NEEDS_NETWORK =
  * - `sent`: the server has the record;
  * - `queued`: kept on the phone, the sender takes it from there;
  * - `refused`: the server did not take it; nothing is kept, the screen keeps its values;
- * - `notStored`: the phone could not store it; nothing was kept or sent.
+ * - `notStored`: the phone could not store it; nothing was kept or sent; `message` says why.
  */
 export type SaveResult =
   | { kind: 'sent' }
   | { kind: 'queued' }
   | { kind: 'refused'; message: string }
-  | { kind: 'notStored' };
+  | { kind: 'notStored'; message: string };
 
 /**
  * The save of both entry screens: the finished record is first stored in the outbox, in one
@@ -41,7 +43,7 @@ export class RecordSaveFlow {
       saved = await this.store.add(record, replacing);
     } catch (error) {
       console.error('record could not be stored on the device', error);
-      return { kind: 'notStored' };
+      return { kind: 'notStored', message: isStorageFull(error) ? NOT_STORED_NOTICE : NOT_KEPT_NOTICE };
     }
     const id = saved.id;
     // Records saved earlier go first; the user is not kept waiting for all of them.
@@ -61,4 +63,9 @@ export class RecordSaveFlow {
         return { kind: 'queued' };
     }
   }
+}
+
+/** Whether the device refused a write for want of room. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
 }

@@ -10,7 +10,7 @@ import { masterListKey } from '../../services/master-lists';
 import { OutboxStore } from '../../services/outbox-store';
 import { toWireDate } from '../../services/wire-date';
 import { AddMilkEntryComponent, DRAFT_NOT_SAVED } from './add-milk-entry-component';
-import { LABELS, Pending, screenProviders, settle } from './testing/milk-doubles';
+import { LABELS, Pending, PendingSave, screenProviders, settle } from './testing/milk-doubles';
 
 const DISTRICTS = [
   { id: 1, description: 'Pune' },
@@ -49,7 +49,7 @@ function setup(inputs: Record<string, unknown> = { navType: 'add', data: {}, dra
     getCameraMandatoryValue: new Pending(),
     getEditData: new Pending(),
     checkExistingMilkData: new Pending(),
-    saveMilkData: new Pending(),
+    saveMilkData: new PendingSave(),
   };
   const provider = Object.fromEntries(Object.entries(api).map(([name, p]) => [name, p.fn]));
   const camera = { takePhoto: vi.fn<() => Promise<string>>() };
@@ -403,7 +403,7 @@ describe('AddMilkEntryComponent', () => {
         expect(t.api.saveMilkData.calls).toHaveLength(0);
       });
 
-      it('does not count the draft being finished against itself, and leaves the question to the sender', async () => {
+      it('does not count the draft being finished against itself, and sends the record though the server cannot be asked', async () => {
         const key = `${DAY}|1|501|1`;
         const t = setup({ navType: 'edit', isDraft: true, key, date: DAY });
         await t.auth.saveDraft(DAY, key, { key, addEntryDate: DAY, district: 1, vcc: 501, timing: 1, ...NUMBERS });
@@ -411,13 +411,15 @@ describe('AddMilkEntryComponent', () => {
         t.api.getVccByDistrict.reply(1, PUNE_CENTRES);
         await t.screen.saveData();
         t.api.checkExistingMilkData.fail(0, httpError(0));
-        // The sender asks the server itself before sending; here it is still unreachable.
+        // The sender asks the server itself before sending; a check that fails leaves the
+        // phone's answer standing, and the record goes.
         await t.api.checkExistingMilkData.asked(2);
-        t.api.checkExistingMilkData.fail(1, httpError(0));
+        t.api.checkExistingMilkData.fail(1, httpError(503));
+        await t.api.saveMilkData.asked();
+        t.api.saveMilkData.fail(0, httpError(0));
         await vi.waitFor(() => expect(t.notices.toasts.at(-1)?.message).toBe('Saved on this phone. It will be sent when the network is back.'));
         expect(t.notices.dialogs).toHaveLength(0);
-        expect(TestBed.inject(OutboxStore).records()).toMatchObject([{ checked: false, state: 'waiting', day: DAY }]);
-        expect(t.api.saveMilkData.calls).toHaveLength(0);
+        expect(TestBed.inject(OutboxStore).records()).toMatchObject([{ checked: true, state: 'waiting', day: DAY }]);
       });
     });
   });

@@ -40,7 +40,7 @@ import { AuthServices } from '../../services/auth-services';
 import { MasterLists } from '../../services/master-lists';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
-import { NOT_SAVED_NOTICE, NOT_STORED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE } from '../../services/record-save-flow';
+import { NOT_SAVED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE } from '../../services/record-save-flow';
 import { failureOutcome } from '../../services/send-outcome';
 import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
 import { UserRecord } from '../../services/user-record';
@@ -63,8 +63,8 @@ import {
   isShowablePhoto,
   nextInFocusOrder,
   photoCheckPasses,
-  recordExists,
 } from './add-milk-entry-rules';
+import { recordExists } from '../../providers/record-status';
 import { MilkEntryLists } from './milk-entry-lists';
 
 /** The message box text for a picture that could not be handled. */
@@ -425,7 +425,7 @@ export class AddMilkEntryComponent implements OnInit {
         return;
       case 'notStored':
         this.saving.set(false);
-        this.recordSavedStatus(NOT_STORED_NOTICE, 'toastError');
+        this.recordSavedStatus(result.message, 'toastError');
     }
   }
 

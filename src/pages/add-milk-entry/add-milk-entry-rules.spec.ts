@@ -1,6 +1,6 @@
 import { makeDraftKey } from '../../../shared/records/draft-key';
 import { validateNumber, validateNumberWithoutDecimal, validatePercentage } from '../../../shared/records/member-rules';
-import { decideRecordTake, isPhotoRequired, isShowablePhoto, nextInFocusOrder, photoCheckPasses, recordExists } from './add-milk-entry-rules';
+import { decideRecordTake, isPhotoRequired, isShowablePhoto, nextInFocusOrder, photoCheckPasses } from './add-milk-entry-rules';
 
 describe('milk entry rules', () => {
   describe('validateNumberWithoutDecimal (number of farmers)', () => {
@@ -145,16 +145,6 @@ describe('milk entry rules', () => {
     [false, true, true],
   ])('photo check with mandatory=%s captured=%s passes: %s', (mandatory, captured, ok) => {
     expect(photoCheckPasses(mandatory, captured)).toBe(ok);
-  });
-
-  it.each([
-    [{ status: 'success' }, true],
-    [{ status: 'failure' }, false],
-    [{ status: 'Success' }, false],
-    [null, false],
-    [[], false],
-  ])('existing-record answer %j means a record exists: %s', (answer, exists) => {
-    expect(recordExists(answer)).toBe(exists);
   });
 
   it.each([

@@ -45,20 +45,6 @@ export function photoCheckPasses(isCameraMandatory: boolean, hasImageCaptured: b
   return !isCameraMandatory || hasImageCaptured;
 }
 
-/** The check for an existing record answers "success" when one exists. */
-export function recordExists(answer: unknown): boolean {
-  return statusOf(answer) === 'success';
-}
-
-/** Record operations answer `status` "success" when done. */
-export function operationDone(answer: unknown): boolean {
-  return statusOf(answer) === 'success';
-}
-
-function statusOf(answer: unknown): unknown {
-  return typeof answer === 'object' && answer !== null ? (answer as { status?: unknown }).status : undefined;
-}
-
 /** The order in which Enter (the keyboard's Next key) moves through the numeric fields. */
 export const FOCUS_ORDER = [
   'totalFarmer',

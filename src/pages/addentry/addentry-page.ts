@@ -26,7 +26,7 @@ import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
-import { NOT_SAVED_NOTICE, NOT_STORED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE } from '../../services/record-save-flow';
+import { NOT_SAVED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE } from '../../services/record-save-flow';
 import { fromWireDate, toPickerValue } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
 import { isFilled, type FieldValue } from '../../../shared/records/field-value';
@@ -214,7 +214,7 @@ export class AddentryPage implements OnInit {
       return;
     }
     this.saving.set(false);
-    void this.recordSavedStatus(result.kind === 'refused' ? NOT_SAVED_NOTICE : NOT_STORED_NOTICE);
+    void this.recordSavedStatus(result.kind === 'refused' ? NOT_SAVED_NOTICE : result.message);
   }
 
   cancelView(): Promise<void> {

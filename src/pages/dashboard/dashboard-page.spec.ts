@@ -204,7 +204,7 @@ describe('DashboardPage', () => {
       t.lists()[0].flush([item(1)]);
       const rows = t.page['outboxRows']();
       expect(rows.map((r) => r.id)).toEqual([mine.id, refused.id]);
-      expect(rows.map((r) => t.page['stateLabel'](r))).toEqual(['Waiting to send', 'Not accepted: Bad price']);
+      expect(rows.map((r) => t.page['outboxActions'].stateLabel(r))).toEqual(['Waiting to send', 'Not accepted: Bad price']);
       expect(t.shown()).toEqual([1]);
     });
 

@@ -18,7 +18,7 @@ import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-pro
 import { AuthServices } from '../../services/auth-services';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
-import { OutboxRecord, stateLabel } from '../../services/outbox-record';
+import { OutboxRecord } from '../../services/outbox-record';
 import { OutboxSender } from '../../services/outbox-sender';
 import { OutboxStore } from '../../services/outbox-store';
 import { failureOutcome } from '../../services/send-outcome';
@@ -65,7 +65,6 @@ export class DashboardPage implements OnInit {
     const user = this.auth.getUser();
     return user ? this.outbox.forDay(user.id, 'price', toWireDate(this.myDate())) : [];
   });
-  protected readonly stateLabel = stateLabel;
 
   constructor() {
     addIcons({ addCircleOutline, arrowBack, trashOutline, createOutline });

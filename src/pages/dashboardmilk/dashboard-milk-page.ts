@@ -17,14 +17,14 @@ import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-pro
 import { AuthServices } from '../../services/auth-services';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
-import { OutboxRecord, stateLabel } from '../../services/outbox-record';
+import { OutboxRecord } from '../../services/outbox-record';
 import { OutboxSender } from '../../services/outbox-sender';
 import { OutboxStore } from '../../services/outbox-store';
 import { failureOutcome } from '../../services/send-outcome';
 import { Notices } from '../../services/notices';
 import { UserRecord } from '../../services/user-record';
 import { toPickerValue, toWireDate } from '../../services/wire-date';
-import { operationDone } from '../add-milk-entry/add-milk-entry-rules';
+import { operationDone } from '../../providers/record-status';
 import { LatestAnswer } from '../shared/latest-answer';
 import { DayPicker } from '../shared/day-picker';
 import { OutboxButton } from '../shared/outbox-button';
@@ -65,7 +65,6 @@ export class DashboardMilkPage implements OnInit {
   protected readonly outboxRows = computed(() =>
     this.user ? this.outbox.forDay(this.user.id, 'milk', toWireDate(this.myDate())) : [],
   );
-  protected readonly stateLabel = stateLabel;
 
   constructor() {
     addIcons({ addCircleOutline, arrowBack, trashOutline, createOutline });

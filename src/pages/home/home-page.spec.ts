@@ -13,7 +13,7 @@ import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-pro
 import { LoginProvider } from '../../providers/login/login-provider';
 import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
-import { HomePage } from './home-page';
+import { HomePage, INSECURE_NOTICE } from './home-page';
 
 /** Records what the screen shows, with the time (fake clock) at which it showed it. */
 class FakeNotices {
@@ -28,7 +28,7 @@ class FakeNotices {
   });
 }
 
-function setUp(options: { stored?: Record<string, string>; android?: boolean } = {}) {
+function setUp(options: { stored?: Record<string, string>; android?: boolean; secure?: boolean } = {}) {
   const answers = new Subject<unknown>();
   const forgot = new Subject<unknown>();
   const login = { authLoginUser: vi.fn((_body: unknown) => answers), authForgotUser: vi.fn((_body: unknown) => forgot) };
@@ -45,7 +45,10 @@ function setUp(options: { stored?: Record<string, string>; android?: boolean } =
       { provide: BackButtonRegistry, useValue: { register: vi.fn(), unregister: vi.fn() } },
       { provide: LabelstitleProvider, useValue: { getLanguageData: () => new Subject() } },
       { provide: AppInfo, useValue: { getVersionNumber: async () => '1.8.0', getAppName: async () => 'Quorvel' } },
-      { provide: DeviceInfo, useValue: { isAndroid: () => !!options.android, getAndroidVersion: async () => '8.1' } },
+      {
+        provide: DeviceInfo,
+        useValue: { isAndroid: () => !!options.android, getAndroidVersion: async () => '8.1', isSecureContext: () => options.secure ?? true },
+      },
       { provide: AppExit, useValue: { exitApp: vi.fn() } },
       { provide: MasterLists, useValue: masterLists },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
@@ -114,6 +117,13 @@ describe('HomePage sign-in timings', () => {
 });
 
 describe('HomePage', () => {
+  it.each([
+    [true, null],
+    [false, INSECURE_NOTICE],
+  ])('on a page whose context is secure: %s, says so: %s', (secure, notice) => {
+    expect(setUp({ secure }).page['insecureNotice']).toBe(notice);
+  });
+
   it('opens the role screen at once when signed in already, then fetches the entry lists to keep', async () => {
     const { nav, masterLists } = setUp({
       stored: { isAuthenticatedMandi: 'true', 'user-mandi': JSON.stringify({ id: 1, roleCode: 'MarketMandi' }) },

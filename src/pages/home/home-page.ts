@@ -19,6 +19,10 @@ import { AuthServices } from '../../services/auth-services';
 import { Notices } from '../../services/notices';
 import { AppDetails, buildLoginBody, isFilled, isPasswordAcceptable } from './home-rules';
 
+/** Shown on the login screen of a page served over plain HTTP (not localhost). */
+export const INSECURE_NOTICE =
+  'This page should be served over HTTPS: over plain HTTP, your password and records cross the network readable.';
+
 const SETTLE_MS = 1000;
 const NOTICE_MS = 4000;
 
@@ -51,6 +55,7 @@ export class HomePage implements OnInit {
   protected readonly formValid = signal(false);
   /** True while a stored sign-in sends this screen on at once: the form is then never shown. */
   protected readonly forwarding = signal(false);
+  protected readonly insecureNotice = this.device.isSecureContext() ? null : INSECURE_NOTICE;
   loginForm!: FormGroup<{ username: FormControl<string>; password: FormControl<string> }>;
   readonly appDetails: AppDetails = {};
 

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
@@ -36,10 +36,14 @@ describe('AddentryProvider', () => {
   it('posts the record as a JSON object, members and types untouched', () => {
     const record = { addEntryDate: '23-12-2026', district: 1, mandi: '11', noofbags: null, arrivalquintals: 0.6 };
     let got: unknown;
-    provider.savePriceMandiData(record).subscribe((a) => (got = a));
+    provider.savePriceMandiData(record).subscribe((event) => {
+      if (event.type === HttpEventType.Response) got = event.body;
+    });
     const req = http.expectOne('/appMarketController/addMarketData');
     expect(req.request.method).toBe('POST');
     expect(req.request.serializeBody()).toBe(JSON.stringify(record));
+    // Watched by what moves: the upload's progress is asked for.
+    expect(req.request.reportProgress).toBe(true);
     req.flush({ status: 'success' });
     expect(got).toEqual({ status: 'success' });
   });

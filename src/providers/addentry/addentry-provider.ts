@@ -1,11 +1,11 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { SERVER_URL } from '../../config/server-url';
 import { RecordStatus } from '../dashboard/dashboard-list-item';
 import { MasterListItem, UnitItem } from './master-list-item';
 import { PriceRecord } from './price-record';
-import { idempotencyHeaders } from '../idempotency-headers';
+import { recordSaveOptions } from '../record-save-options';
 
 /** The master lists of the price entry form, fetching one record and saving one. */
 @Injectable({ providedIn: 'root' })
@@ -38,12 +38,15 @@ export class AddentryProvider {
     return this.http.get<UnitItem[] | null>(SERVER_URL + '/appMarketController/getMarketCropUnit');
   }
 
-  /** `idempotencyKey` makes a repeat of the same save the same request (never stored twice). */
-  savePriceMandiData(record: PriceRecord, idempotencyKey?: string): Observable<RecordStatus | null> {
+  /**
+   * `idempotencyKey` makes a repeat of the same save the same request (never stored twice).
+   * Gives every request event, the upload's progress included.
+   */
+  savePriceMandiData(record: PriceRecord, idempotencyKey?: string): Observable<HttpEvent<RecordStatus | null>> {
     return this.http.post<RecordStatus | null>(
       SERVER_URL + '/appMarketController/addMarketData',
       record,
-      idempotencyHeaders(idempotencyKey),
+      recordSaveOptions(idempotencyKey),
     );
   }
 

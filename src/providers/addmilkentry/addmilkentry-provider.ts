@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { SERVER_URL } from '../../config/server-url';
@@ -6,7 +6,7 @@ import { MasterListItem } from '../addentry/master-list-item';
 import { MilkStatus } from '../dashboardmilk/milk-list-item';
 import { MilkRecord } from './milk-record';
 import { TimingItem } from './timing-item';
-import { idempotencyHeaders } from '../idempotency-headers';
+import { recordSaveOptions } from '../record-save-options';
 
 /** The master lists of the milk entry form, fetching one record, the duplicate check, saving. */
 @Injectable({ providedIn: 'root' })
@@ -55,12 +55,15 @@ export class AddmilkentryProvider {
     );
   }
 
-  /** `idempotencyKey` makes a repeat of the same save the same request (never stored twice). */
-  saveMilkData(record: MilkRecord, idempotencyKey?: string): Observable<MilkStatus | null> {
+  /**
+   * `idempotencyKey` makes a repeat of the same save the same request (never stored twice).
+   * Gives every request event, the upload's progress included.
+   */
+  saveMilkData(record: MilkRecord, idempotencyKey?: string): Observable<HttpEvent<MilkStatus | null>> {
     return this.http.post<MilkStatus | null>(
       SERVER_URL + '/appMarketController/addMilkData',
       record,
-      idempotencyHeaders(idempotencyKey),
+      recordSaveOptions(idempotencyKey),
     );
   }
 }

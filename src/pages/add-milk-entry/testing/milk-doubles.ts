@@ -1,3 +1,4 @@
+import { HttpResponse } from '@angular/common/http';
 import { Type } from '@angular/core';
 import { of, Subject } from 'rxjs';
 import { AppNavigator } from '../../../app/app-navigator';
@@ -43,6 +44,13 @@ export class Pending<T = unknown> {
 
   last(): { args: unknown[]; answer: Subject<T> } {
     return this.calls[this.calls.length - 1];
+  }
+}
+
+/** A save: a reply arrives as the request's last event, as the provider gives it. */
+export class PendingSave extends Pending<unknown> {
+  override reply(index: number, value: unknown): void {
+    super.reply(index, new HttpResponse({ status: 200, body: value }));
   }
 }
 
