@@ -18,7 +18,7 @@ import { UpdateBanner } from '../shared/update-banner';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonGrid, IonRow, IonCol, IonButton, UpdateBanner],
   template: `
-    <app-update-banner />
+    <app-update-banner class="page-top" />
     <ion-content class="ion-padding">
       <ion-grid class="choices">
         <ion-row class="ion-justify-content-center">

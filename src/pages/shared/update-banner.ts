@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { AppUpdate } from '../../app/app-update';
 
-/** "A new version is ready" with "Restart", on the screens where the app may offer it. */
+/**
+ * "A new version is ready" with "Restart", on the screens where the app may offer it; with the
+ * class page-top on a screen without a title bar.
+ */
 @Component({
   selector: 'app-update-banner',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,6 +29,8 @@ import { AppUpdate } from '../../app/app-update';
       color: var(--ion-color-primary-contrast, #fff);
       font-size: 0.95rem;
     }
+    /* At the very top of a screen without a title bar, below the phone's status bar. */
+    :host(.page-top) .update-banner { padding-top: calc(6px + var(--ion-safe-area-top, 0px)); }
     ion-button { --color: var(--ion-color-primary-shade, #1b6251); margin: 0; }
   `,
 })
