@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Page } from '@playwright/test';
 import { answerDialog, keptForOffline, signIn, topScreen } from './support/app';
 import { expect, test } from './support/fixtures';
+import { copyWebBuild, publishNewVersion } from './support/new-version';
 import { startServer } from './support/server';
 import { dashboard, entry, entryReady, typeAndLeave } from './market/market-screens';
 
@@ -15,8 +15,7 @@ interface AppManifest {
   manifest?: { name?: string; id?: string; startUrl?: string; scope?: string; icons?: { url: string; sizes: string }[] };
 }
 
-const LABELS = 'assets/i18n/quorvelLabels.json';
-const APP_NAME: string = JSON.parse(readFileSync(resolve(__dirname, '../src', LABELS), 'utf8')).DATALABEL.appName;
+const APP_NAME: string = JSON.parse(readFileSync(resolve(__dirname, '../src/assets/i18n/quorvelLabels.json'), 'utf8')).DATALABEL.appName;
 
 /** What Chromium's installer makes of the page: the manifest it read and why it would not install. */
 async function installability(page: Page) {
@@ -70,31 +69,17 @@ test('the profile says whether the browser keeps the app data and how much the a
 });
 
 test.describe('a new version made ready while the app runs', () => {
-  let webRoot: string;
-  test.beforeEach(() => {
-    webRoot = mkdtempSync(join(tmpdir(), 'quorvel-webroot-'));
-    cpSync(resolve(__dirname, '..', process.env.APP_BUILD_DIR || 'dist/app', 'browser'), webRoot, { recursive: true });
-  });
-  test.afterEach(() => rmSync(webRoot, { recursive: true, force: true }));
-
-  /** Publishes a version whose label catalogue names the milk button differently. */
-  function publishNewVersion(): void {
-    const labels = JSON.parse(readFileSync(join(webRoot, LABELS), 'utf8'));
-    labels.DATALABEL.milkBtn = 'Milk Next';
-    const text = JSON.stringify(labels);
-    writeFileSync(join(webRoot, LABELS), text);
-    const manifest = JSON.parse(readFileSync(join(webRoot, 'ngsw.json'), 'utf8'));
-    manifest.hashTable[`/${LABELS}`] = createHash('sha1').update(text).digest('hex');
-    writeFileSync(join(webRoot, 'ngsw.json'), JSON.stringify(manifest));
-  }
+  let build: ReturnType<typeof copyWebBuild>;
+  test.beforeEach(() => (build = copyWebBuild()));
+  test.afterEach(() => build.remove());
 
   test('is offered on the dashboards, never on an entry screen, and Restart starts it', async ({ page }, testInfo) => {
-    const server = await startServer({ WEB_ROOT: webRoot });
+    const server = await startServer({ WEB_ROOT: build.webRoot });
     try {
       await signIn(page, 'admin', undefined, server.url + '/');
       await keptForOffline(page);
       const banner = page.locator('.update-banner');
-      publishNewVersion();
+      publishNewVersion(build.webRoot, (labels) => (labels.milkBtn = 'Milk Next'));
       // Back in the foreground, the app asks the worker to look for a new version.
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       await expect(topScreen(page).locator('.update-banner')).toContainText('A new version is ready', { timeout: 60_000 });
