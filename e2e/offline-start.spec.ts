@@ -1,12 +1,7 @@
-import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { DemoUser, FIRST_SCREEN, keptForOffline, signIn, topScreen } from './support/app';
 import { expect, test } from './support/fixtures';
+import { copyWebBuild, publishNewVersion } from './support/new-version';
 import { startServer } from './support/server';
-
-const LABELS = 'assets/i18n/quorvelLabels.json';
 
 test.describe('the app opens with no network', () => {
   test('visited once, the login screen opens offline with its captions and pictures', async ({ page, context }, testInfo) => {
@@ -80,29 +75,19 @@ test.describe('the app opens with no network', () => {
 });
 
 test.describe('a new version', () => {
-  let webRoot: string;
-  test.beforeEach(() => {
-    webRoot = mkdtempSync(join(tmpdir(), 'quorvel-webroot-'));
-    cpSync(resolve(__dirname, '..', process.env.APP_BUILD_DIR || 'dist/app', 'browser'), webRoot, { recursive: true });
-  });
-  test.afterEach(() => rmSync(webRoot, { recursive: true, force: true }));
+  let build: ReturnType<typeof copyWebBuild>;
+  test.beforeEach(() => (build = copyWebBuild()));
+  test.afterEach(() => build.remove());
 
   test('is fetched in the background and used from the next start, not the running one', async ({ page }) => {
-    const server = await startServer({ WEB_ROOT: webRoot });
+    const server = await startServer({ WEB_ROOT: build.webRoot });
     try {
       await page.goto(server.url + '/');
       await expect(page.locator('app-home-page .app-name')).toHaveText('Quorvel');
       await keptForOffline(page);
 
       // Publish a new version whose label catalogue names the app differently.
-      const labels = JSON.parse(readFileSync(join(webRoot, LABELS), 'utf8'));
-      labels.DATALABEL.appName = 'Quorvel Next';
-      const text = JSON.stringify(labels);
-      writeFileSync(join(webRoot, LABELS), text);
-      const manifest = JSON.parse(readFileSync(join(webRoot, 'ngsw.json'), 'utf8'));
-      manifest.hashTable[`/${LABELS}`] = createHash('sha1').update(text).digest('hex');
-      writeFileSync(join(webRoot, 'ngsw.json'), JSON.stringify(manifest));
-      const newVersion = createHash('sha1').update(JSON.stringify(manifest)).digest('hex');
+      const newVersion = publishNewVersion(build.webRoot, (labels) => (labels.appName = 'Quorvel Next'));
 
       // This start still runs the version it began with; the new one arrives meanwhile.
       await page.reload();

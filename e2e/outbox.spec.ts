@@ -213,12 +213,17 @@ test('a server delete offline says that it needs the network and changes nothing
   await savePrice(page, 'Kept');
   const before = stored(server, 'mandi').prices;
   expect(before).toContain('Kept');
+  // The day's rows (the worker's server may hold this user's records of other days too): the
+  // list arrives in one answer, so once it shows any row it shows them all.
+  const rows = market.rows(market.dashboard(page));
+  await expect(rows).not.toHaveCount(0);
+  const shown = await rows.count();
   await context.setOffline(true);
   await market.dashboard(page).locator('li.record:not(.outbox-row) .delete').first().click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Deleting a record needs a connection to the server' })).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(stored(server, 'mandi').prices).toEqual(before);
-  await expect(market.rows(market.dashboard(page))).toHaveCount(before.length);
+  await expect(rows).toHaveCount(shown);
 });
 
 test('the logout question counts the records not yet sent, and "Yes" deletes them', async ({ page, context }) => {

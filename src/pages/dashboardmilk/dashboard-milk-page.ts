@@ -28,6 +28,7 @@ import { operationDone } from '../../providers/record-status';
 import { LatestAnswer } from '../shared/latest-answer';
 import { DayPicker } from '../shared/day-picker';
 import { OutboxButton } from '../shared/outbox-button';
+import { UpdateBanner } from '../shared/update-banner';
 import { DashboardMilkRow, buildRows } from './dashboard-milk-rows';
 
 export const LIST_FAILED = 'Issue with the network. Try again later.';
@@ -37,7 +38,7 @@ export const DRAFT_NOT_DELETED = 'Draft Not Deleted: the device storage could no
 @Component({
   selector: 'app-dashboard-milk-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, OutboxButton],
+  imports: [DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, OutboxButton, UpdateBanner],
   templateUrl: './dashboard-milk-page.html',
   styleUrl: './dashboard-milk-page.scss',
 })

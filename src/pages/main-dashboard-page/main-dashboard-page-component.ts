@@ -10,13 +10,15 @@ import { Pages } from '../../app/pages';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
+import { UpdateBanner } from '../shared/update-banner';
 
 /** The choice between the two record kinds, for users who keep both. */
 @Component({
   selector: 'app-main-dashboard-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonGrid, IonRow, IonCol, IonButton],
+  imports: [IonContent, IonGrid, IonRow, IonCol, IonButton, UpdateBanner],
   template: `
+    <app-update-banner class="page-top" />
     <ion-content class="ion-padding">
       <ion-grid class="choices">
         <ion-row class="ion-justify-content-center">

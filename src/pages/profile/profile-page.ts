@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { StorageUsage } from '../../platform/storage-usage';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { LoginProvider } from '../../providers/login/login-provider';
@@ -11,8 +12,12 @@ import { AuthServices } from '../../services/auth-services';
 import { isForcedSignOut } from '../../services/http-service-interceptor';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { UserRecord } from '../../services/user-record';
+import { storageSentences } from './storage-sentences';
 
-/** The user's name and last sign-in, and the sign-out that is reported to the server. */
+/**
+ * The user's name and last sign-in, what the browser does with the app's storage, and the
+ * sign-out that is reported to the server.
+ */
 @Component({
   selector: 'app-profile-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,24 +31,37 @@ import { UserRecord } from '../../services/user-record';
         <ion-item lines="none">
           <ion-label><h3>{{ profileData()['lastLogin'] }} : {{ userData?.lastLoginTime ?? '' }}</h3></ion-label>
         </ion-item>
+        @if (storage().length > 0) {
+          <ion-item lines="none" class="storage">
+            <ion-label class="ion-text-wrap">
+              @for (sentence of storage(); track $index) {
+                <p>{{ sentence }}</p>
+              }
+            </ion-label>
+          </ion-item>
+        }
         <ion-item lines="none">
           <ion-button expand="block" size="large" class="logout" (click)="logoutUser()">{{ profileData()['logoutLabel'] }}</ion-button>
         </ion-item>
       </ion-list>
     </ion-content>
   `,
-  styles: `.logout { width: 100%; }`,
+  styles: `.logout { width: 100%; } .storage p { color: var(--ion-color-medium-shade, #5f5f5f); font-size: 0.95rem; }`,
 })
 export class ProfilePage implements OnInit {
   private readonly auth = inject(AuthServices);
   private readonly loginProvider = inject(LoginProvider);
   private readonly labels = inject(LabelstitleProvider);
   private readonly logoutConfirmation = inject(LogoutConfirmation);
+  private readonly storageUsage = inject(StorageUsage);
   protected readonly profileData = signal<LabelMap>({});
+  /** Whether the browser keeps the app's storage and how much it uses, as far as it says. */
+  protected readonly storage = signal<string[]>([]);
   readonly userData: UserRecord | null = this.auth.getUser();
 
   ngOnInit(): void {
     this.labels.getLanguageData().subscribe((answer) => this.profileData.set(answer.DATALABEL));
+    void this.storageUsage.report().then((report) => this.storage.set(storageSentences(report)));
   }
 
   /**
