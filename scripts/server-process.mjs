@@ -51,8 +51,9 @@ process.once('exit', () => {
  * @property {string} url where it listens; the same after a restart
  * @property {string} databaseFile its SQLite file, in a folder of its own (unless `env` names another)
  * @property {() => string} output what it wrote so far (the latest part, for a long run)
- * @property {(changes?: Record<string, string>) => Promise<void>} restart stops it and starts it
- *   again on the same address and database; `changes` alter settings for the new run
+ * @property {(changes?: Record<string, string>, whileStopped?: () => Promise<void>) => Promise<void>} restart
+ *   stops it and starts it again on the same address and database; `changes` alter settings for
+ *   the new run, `whileStopped` runs between the two
  * @property {() => Promise<void>} stop stops it (SIGTERM, then SIGKILL) and removes its folder
  */
 
@@ -117,8 +118,9 @@ export async function startServerProcess({ env = {}, args = SERVER_PROGRAM, read
     url,
     databaseFile: settings.DATABASE_FILE,
     output: () => output,
-    restart: async (changes = {}) => {
+    restart: async (changes = {}, whileStopped = async () => {}) => {
       await stopChild(current.child);
+      await whileStopped();
       const again = { ...settings, ...changes, PORT: new URL(url).port };
       current = await launch(args, again, ready, record);
     },

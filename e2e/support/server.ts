@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { startServerProcess, type ServerProcess } from '../../scripts/server-process.mjs';
+import type { ServerProcess } from '../../scripts/server-process.mjs';
 
 /** The demo users' password unless a test sets SEED_PASSWORD itself. */
 export const SEED_PASSWORD = 'Quorvel@2026';
@@ -20,7 +20,10 @@ export const SERVER_SETTINGS: Readonly<Record<string, string>> = {
  * Starts the reference server on a free port with a fresh database of its own, serving the
  * web build; `env` overrides its settings (APP_VERSION, CAPTURE_MILK_PHOTOS, ...).
  */
-export function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  // Imported when first used: Playwright compiles a module imported statically into CommonJS,
+  // which a module reading import.meta cannot be; Node loads this one as it is.
+  const { startServerProcess } = await import('../../scripts/server-process.mjs');
   const webRoot = resolve(ROOT, process.env.APP_BUILD_DIR || 'dist/app', 'browser');
   return startServerProcess({ env: { ...SERVER_SETTINGS, WEB_ROOT: webRoot, ...env } });
 }
