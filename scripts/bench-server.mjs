@@ -119,7 +119,7 @@ async function benchServer(label, env) {
 
 async function main() {
   console.log(`Server benchmark: autocannon, ${CONNECTIONS} connections, ${SECONDS} s per figure, ${os.cpus().length} CPUs, Node ${process.version}`);
-  const hello = await startServerProcess({ args: [fileURLToPath(import.meta.url), '--hello'], ready: /Server listening at/ });
+  const hello = await startServerProcess({ args: [fileURLToPath(import.meta.url), '--hello'], ready: /^Server listening at /m });
   let helloRps;
   try {
     helloRps = (await load({ url: `${hello.url}/` })).rps;

@@ -29,7 +29,8 @@ const STOP_GRACE_MS = 15_000;
 /** The output kept once it grows past this (a benchmark logs every request): its latest half. */
 const OUTPUT_LIMIT = 1_000_000;
 
-const LISTENING = /^Server listening at (http:\/\/\S+)/m;
+/** The announcement's first line, once whole (a chunk of output can end inside the address). */
+const LISTENING = /^Server listening at (http:\/\/\S+).*\n/m;
 
 /** The last line of the reference server's announcement, written once it takes requests. */
 const ANNOUNCED = /^ {2}Password: .*\n/m;
