@@ -101,7 +101,12 @@ test.describe('sign-out', () => {
     await signIn(page, 'admin');
     const token = (await storedKeys(page))['token-mandi'];
     expect((await request.post('/userLogout', { headers: { Authorization: token, 'Content-Type': 'application/json' } })).ok()).toBe(true);
-    await page.locator('app-main-dashboard-page').getByText('Mandi').click();
+    // The app's own requests after sign-in (the entry screens' lists) may meet the revoked token
+    // first and restart the app, under a tap that would then wait for ever: tap only if the
+    // dashboard is still there, at once. Either request leads back to the login screen.
+    await page
+      .evaluate(() => [...document.querySelectorAll<HTMLElement>('app-main-dashboard-page ion-button')].find((b) => b.textContent?.trim() === 'Mandi')?.click())
+      .catch(() => undefined); // the page restarting under it
     await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
     await expect.poll(() => storedKeys(page)).toEqual({});
   });
