@@ -1,5 +1,5 @@
 import { Browser, Locator, Page } from '@playwright/test';
-import { DemoUser, FIRST_SCREEN, isoDay, shownDay, signIn } from './support/app';
+import { DemoUser, FIRST_SCREEN, isoDay, settledScreenshot, shownDay, signIn } from './support/app';
 import { SEED_PASSWORD, startServer } from './support/server';
 import { expect, test } from './support/fixtures';
 
@@ -109,9 +109,8 @@ test.describe('the login screen drawn before the app has started', () => {
     await expect(drawn(page)).toHaveCount(0);
     expect(await drawnFrames(page, 'login')).toBeGreaterThan(0);
     await expect(page.locator('app-home-page .app-name')).toHaveText('Quorvel');
-    // Let the last of the framework's styling settle before comparing.
-    await page.waitForTimeout(500);
-    const after = await page.screenshot({ path: testInfo.outputPath('app-login.png') });
+    // The last of the framework's styling settles before the comparison.
+    const after = await settledScreenshot(page, { path: testInfo.outputPath('app-login.png') });
     expect(await differingShare(page, before, after)).toBeLessThan(0.001);
 
     await page.locator('app-home-page ion-input[name="username"] input').fill('mandi');
@@ -213,8 +212,7 @@ test.describe("a signed-in user's first screen drawn before the app has started"
       await expect(drawn(phone)).toHaveCount(0);
       expect(await drawnFrames(phone, name)).toBeGreaterThan(0);
       expect(await drawnFrames(phone, 'login')).toBe(0);
-      await phone.waitForTimeout(500);
-      const after = await phone.screenshot({ path: testInfo.outputPath(`app-${name}.png`), clip });
+      const after = await settledScreenshot(phone, { path: testInfo.outputPath(`app-${name}.png`), clip });
       expect(await differingShare(phone, before, after)).toBeLessThan(0.001);
       if (drawnDay) {
         const appDay = await dayButton(phone.locator(`${FIRST_SCREEN[user]} app-day-picker .day-button`));
@@ -298,8 +296,7 @@ test.describe("a signed-in user's first screen drawn before the app has started"
         await phone.reload();
         await expect(phone.locator(`${FIRST_SCREEN[user]} li`)).toHaveCount(rows);
         await expect(drawn(phone)).toHaveCount(0);
-        await phone.waitForTimeout(500);
-        const after = await phone.screenshot({ path: testInfo.outputPath(`app-${name}-records.png`), mask: [phone.locator(`${FIRST_SCREEN[user]} app-day-picker`)] });
+        const after = await settledScreenshot(phone, { path: testInfo.outputPath(`app-${name}-records.png`), mask: [phone.locator(`${FIRST_SCREEN[user]} app-day-picker`)] });
         expect(await differingShare(phone, before, after), name).toBeLessThan(0.001);
         expect(lists, `${name}: the day's list is asked for once`).toHaveLength(1);
         await phone.context().close();

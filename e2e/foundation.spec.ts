@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DemoUser, FIRST_SCREEN, answerDialog, dialog, fillLogin, pressBack, pressBackWhenHeard, shownScreen, signIn, storedKeys } from './support/app';
+import { DemoUser, FIRST_SCREEN, answerDialog, dialog, fillLogin, pressBack, pressBackWhenHeard, shownScreen, signIn, storedKeys, whenPresented } from './support/app';
 import { expect, test } from './support/fixtures';
 import { SEED_PASSWORD, startServer } from './support/server';
 
@@ -101,7 +101,12 @@ test.describe('sign-out', () => {
     await signIn(page, 'admin');
     const token = (await storedKeys(page))['token-mandi'];
     expect((await request.post('/userLogout', { headers: { Authorization: token, 'Content-Type': 'application/json' } })).ok()).toBe(true);
-    await page.locator('app-main-dashboard-page').getByText('Mandi').click();
+    // The app's own requests after sign-in (the entry screens' lists) may meet the revoked token
+    // first and restart the app, under a tap that would then wait for ever: tap only if the
+    // dashboard is still there, at once. Either request leads back to the login screen.
+    await page
+      .evaluate(() => [...document.querySelectorAll<HTMLElement>('app-main-dashboard-page ion-button')].find((b) => b.textContent?.trim() === 'Mandi')?.click())
+      .catch(() => undefined); // the page restarting under it
     await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
     await expect.poll(() => storedKeys(page)).toEqual({});
   });
@@ -152,10 +157,11 @@ test.describe('shell', () => {
 
   test('the day picker fits the phone screen, its buttons whole', async ({ page }, testInfo) => {
     await signIn(page, 'mandi');
+    const opened = await whenPresented(page, 'ionModalDidPresent');
     await page.locator('app-dashboard-page app-day-picker .day-button').click();
     const modal = page.locator('ion-modal.day-picker-modal:not(.overlay-hidden)');
     await expect(modal.locator('ion-picker')).toBeVisible();
-    await page.waitForTimeout(300); // the opening animation
+    await opened();
     const box = (await modal.locator('.modal-wrapper').boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(390);
@@ -169,9 +175,15 @@ test.describe('shell', () => {
   });
 
   test('no update dialog when the server announces the same version', async ({ page }) => {
+    const version = page.waitForEvent('requestfinished', (r) => r.url().includes('/masterDataController/getMandiAppVersion'));
     await page.goto('/');
     await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(dialog(page)).toHaveCount(0);
+    expect((await (await version).response())?.status()).toBe(200);
+    // A dialog asked for later opens after one asked for earlier: once the exit question that
+    // the back button asks is open, an update dialog the answer had asked for would be too.
+    await expect.poll(() => shownScreen(page)).toBe('app-home-page');
+    await pressBackWhenHeard(page);
+    await expect(dialog(page)).toContainText('Are you sure, you want to exit the Application?');
+    await expect(dialog(page)).toHaveCount(1);
   });
 });

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { answerDialog, dialog, pickDay, pressBack, shownDay } from './support/app';
+import { answerDialog, dialog, pickDay, pressBack, shownDay, whenPresented } from './support/app';
 import { expect, test } from './support/fixtures';
 import {
   choose,
@@ -161,12 +161,12 @@ test.describe('market price records', () => {
     await saveButton(form).click();
     await typeAndLeave(form, 'maxprice', '300');
     await saveButton(form).click();
-    await page.waitForTimeout(500);
-    expect(saves()).toBe(0);
     await expect(entry(page)).toBeVisible();
 
     await typeAndLeave(form, 'modalprice', '260');
     const list = await saveAndReturn(page, form);
+    // The outbox sends in the order saved: a record the blocked taps had saved would have gone
+    // before this one, so one request in all shows that they sent nothing.
     expect(saves()).toBe(1);
     await expect(rows(list)).toHaveCount(1);
   });
@@ -194,10 +194,9 @@ test.describe('market price records', () => {
     await type(form, 'modalprice', '250');
     await pressEnter('modalprice');
     await expect(page.getByText('Modal Price should be between Min Price & Max Price.')).toBeVisible();
-    await page.waitForTimeout(500);
-    expect(saves()).toBe(0);
 
-    // In range, Enter saves as a tap on Save does.
+    // In range, Enter saves as a tap on Save does; the outbox sends in the order saved, so one
+    // request in all shows that the Enter above sent nothing.
     await type(form, 'modalprice', '150');
     const answer = page.waitForResponse((r) => r.url().endsWith('/appMarketController/addMarketData'));
     await pressEnter('modalprice');
@@ -282,6 +281,7 @@ test.describe('market price records', () => {
 
   test('the day picker turns "DD MMM YYYY" wheels: two-digit days, short month names, no day after today', async ({ page }, testInfo) => {
     const list = await openMarketDashboard(page, 'mandi');
+    const opened = await whenPresented(page, 'ionModalDidPresent');
     await list.locator('app-day-picker .day-button').click();
     const modal = page.locator('ion-modal.day-picker-modal:not(.overlay-hidden)');
     const texts = (wheel: string) =>
@@ -293,7 +293,7 @@ test.describe('market price records', () => {
     expect(await texts('day')).toEqual(Array.from({ length: today.getDate() }, (_, i) => String(i + 1).padStart(2, '0')));
     expect(await texts('month')).toEqual(months.slice(0, today.getMonth() + 1));
     expect((await texts('year')).at(-1)).toBe(String(today.getFullYear()));
-    await page.waitForTimeout(300); // the opening animation
+    await opened();
     await page.screenshot({ path: testInfo.outputPath('day-picker-wheels.png') });
     // An earlier year offers every month.
     await modal

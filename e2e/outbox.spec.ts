@@ -172,14 +172,29 @@ test.describe('the server going away', () => {
     await saveMilk(page, 'Evening', '34', false, true);
     await expect(outboxRows(milk.dashboard(page))).toHaveCount(4);
 
-    // Each save takes a while on the way, so the server can be stopped between two of them.
+    // The first save goes through; the second is held on the way until the server has stopped,
+    // and fails against it. The sender sends one record at a time, so the first is stored by then.
+    let held!: () => void;
+    const secondHeld = new Promise<void>((resolve) => (held = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let saves = 0;
     await page.route('**/appMarketController/addMilkData', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      saves += 1;
+      if (saves === 2) {
+        held();
+        await released;
+      }
       await route.continue().catch(() => undefined);
     });
     await context.setOffline(false);
-    await expect.poll(() => stored(own, 'milk').milks.length, { timeout: 20_000 }).toBeGreaterThan(0);
-    await own.restart();
+    await secondHeld;
+    expect(stored(own, 'milk').milks).toHaveLength(1);
+    await own.restart({}, async () => {
+      const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/appMarketController/addMilkData'));
+      release();
+      await failed;
+    });
     await expect.poll(() => stored(own, 'milk').milks, { timeout: 45_000 }).toEqual([['31', 1], ['32', 0], ['33', 1], ['34', 0]]);
     await expect(outboxRows(milk.dashboard(page))).toHaveCount(0);
   });

@@ -5,12 +5,11 @@
 // record fails the run.
 import Database from 'better-sqlite3';
 import { build } from 'esbuild';
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
+import { startServerProcess } from './server-process.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUILD_DIR = process.env.APP_BUILD_DIR || 'dist/outbox';
@@ -44,33 +43,8 @@ const seedScript = (
   })
 ).outputFiles[0].text;
 
-const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-outbox-'));
-const databaseFile = join(dir, 'app.sqlite');
-const server = spawn('node', ['--import', 'tsx', 'server/src/server.ts'], {
-  cwd: ROOT,
-  env: {
-    PATH: process.env.PATH,
-    HOME: process.env.HOME,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATABASE_FILE: databaseFile,
-    WEB_ROOT: resolve(ROOT, BUILD_DIR, 'browser'),
-    SEED_PASSWORD: PASSWORD,
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'pipe', 'pipe'],
-});
-const url = await new Promise((done, fail) => {
-  let output = '';
-  const onData = (chunk) => {
-    output += chunk;
-    const match = /Server listening at (http:\/\/\S+)/.exec(output);
-    if (match) done(match[1]);
-  };
-  server.stdout.on('data', onData);
-  server.stderr.on('data', onData);
-  server.on('exit', (code) => fail(new Error(`server exited with ${code}:\n${output}`)));
-});
+const server = await startServerProcess({ env: { WEB_ROOT: resolve(ROOT, BUILD_DIR, 'browser'), SEED_PASSWORD: PASSWORD } });
+const { url, databaseFile } = server;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -249,7 +223,6 @@ try {
   console.log(`JS heap with ${RECORDS} waiting photo records: ${heapMb.toFixed(1)} MB, goal <= ${HEAP_GOAL_MB} MB: ${heapMb <= HEAP_GOAL_MB ? 'ok' : 'OVER GOAL'}`);
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 }
 process.exit(failed ? 1 : 0);

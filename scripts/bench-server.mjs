@@ -5,13 +5,12 @@
 //   BENCH_SECONDS=8            seconds per measurement (after a 2 s warm-up)
 //   BENCH_DATABASES=sqlite,postgres
 //   BENCH_WORKERS=1,4          server processes tried on PostgreSQL
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { startServerProcess } from './server-process.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SERVER_DIR = path.join(ROOT, 'server');
@@ -26,36 +25,6 @@ const PASSWORD = 'Quorvel@2026';
 const DAY = '23-12-2026';
 const SAVE_DAY = '22-12-2026';
 
-
-function startProcess(args, env) {
-  const child = spawn(process.execPath, args, { cwd: SERVER_DIR, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output = (output + chunk).slice(-20000)));
-  child.stderr.on('data', (chunk) => (output = (output + chunk).slice(-20000)));
-  const url = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 60_000);
-    const poll = setInterval(() => {
-      const match = /Server listening at (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearInterval(poll);
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    }, 50);
-    child.once('exit', (code) => {
-      clearInterval(poll);
-      clearTimeout(timer);
-      reject(new Error(`exited with ${code}:\n${output}`));
-    });
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-  return { url, stop };
-}
 
 async function load(options) {
   await autocannon({ connections: CONNECTIONS, duration: 2, ...options });
@@ -117,16 +86,9 @@ const milkRecord = {
 };
 
 async function benchServer(label, env) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
-  const server = startProcess(['--import', 'tsx', 'src/server.ts'], {
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATABASE_FILE: path.join(dir, 'app.sqlite'),
-    WEB_ROOT: path.join(dir, 'web'),
-    ...env,
-  });
+  const server = await startServerProcess({ env: { SEED_PASSWORD: PASSWORD, ...env } });
   try {
-    const base = await server.url;
+    const base = server.url;
     const signIn = await call(base, 'POST', '/auth', undefined, { username: 'mandimilk', password: PASSWORD });
     const token = signIn.response.token;
     const userId = signIn.response.userDetails.id;
@@ -152,16 +114,15 @@ async function benchServer(label, env) {
     return { label, day, price, milk };
   } finally {
     await server.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function main() {
   console.log(`Server benchmark: autocannon, ${CONNECTIONS} connections, ${SECONDS} s per figure, ${os.cpus().length} CPUs, Node ${process.version}`);
-  const hello = startProcess([fileURLToPath(import.meta.url), '--hello'], {});
+  const hello = await startServerProcess({ args: [fileURLToPath(import.meta.url), '--hello'], ready: /^Server listening at /m });
   let helloRps;
   try {
-    helloRps = (await load({ url: `${await hello.url}/` })).rps;
+    helloRps = (await load({ url: `${hello.url}/` })).rps;
   } finally {
     await hello.stop();
   }

@@ -6,7 +6,7 @@
 // BENCH_REPORTS=<dir> keeps each Lighthouse report; BENCH_RECORDS=4 gives the market and milk
 // users that many records of today, so that their dashboards open on a list). Figures only: the
 // goals are printed beside them, nothing fails on them.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,6 +15,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
+import { startServerProcess } from './server-process.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUILD_DIR = process.env.APP_BUILD_DIR || 'dist/bench-web';
@@ -52,7 +53,7 @@ if (process.env.SKIP_BUILD !== '1') {
 }
 
 const initial = initialScripts(WEB_ROOT);
-const server = await startServer();
+const server = await startServerProcess({ env: { WEB_ROOT, SEED_PASSWORD: PASSWORD } });
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 0);
 if (RECORDS > 0) await saveTodaysRecords(server.url, RECORDS);
 const results = [];
@@ -226,54 +227,6 @@ function initialScripts(webRoot) {
     files,
     rawBytes: files.reduce((s, f) => s + f.raw, 0),
     gzipBytes: files.reduce((s, f) => s + f.gzip, 0),
-  };
-}
-
-/** The reference server on a free port with a fresh database, serving the build. */
-async function startServer() {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-web-db-'));
-  const child = spawn('node', ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_FILE: join(dir, 'app.sqlite'),
-      WEB_ROOT,
-      SEED_PASSWORD: PASSWORD,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise((done, fail) => {
-    let output = '';
-    const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), 60_000);
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const match = /Server listening at (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        done(match[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => {
-          rmSync(dir, { recursive: true, force: true });
-          done();
-        });
-        child.kill('SIGTERM');
-      }),
   };
 }
 

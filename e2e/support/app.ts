@@ -1,4 +1,4 @@
-import { Locator, Page, expect } from '@playwright/test';
+import { Locator, Page, PageScreenshotOptions, expect } from '@playwright/test';
 import { SEED_PASSWORD } from './server';
 
 export type DemoUser = 'admin' | 'mandimilk' | 'mandi' | 'milk';
@@ -76,6 +76,43 @@ export function shownScreen(page: Page): Promise<string | undefined> {
     const nav = document.querySelector('ion-nav') as unknown as { getActive(): Promise<{ element?: HTMLElement } | undefined> };
     return (await nav.getActive())?.element?.tagName.toLowerCase();
   });
+}
+
+/**
+ * Call before the action that opens an overlay: the function returned resolves once Ionic
+ * reports the overlay open, its opening animation done (`ionModalDidPresent`, ...).
+ */
+export async function whenPresented(page: Page, event: 'ionModalDidPresent' | 'ionAlertDidPresent'): Promise<() => Promise<void>> {
+  // A handle to an object holding the promise: a promise returned itself would be awaited here.
+  const heard = await page.evaluateHandle(
+    (name) => ({ done: new Promise<void>((done) => document.addEventListener(name, () => done(), { once: true })) }),
+    event,
+  );
+  return async () => {
+    await heard.evaluate((h) => h.done);
+    await heard.dispose();
+  };
+}
+
+/**
+ * A screenshot once the page has stopped changing: its finite animations finished, then two
+ * shots in a row alike (as Playwright's own screenshot assertions wait).
+ */
+export async function settledScreenshot(page: Page, options: PageScreenshotOptions = {}): Promise<Buffer> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  let last = await page.screenshot(options);
+  for (;;) {
+    const next = await page.screenshot(options);
+    if (next.equals(last)) return next;
+    last = next;
+  }
 }
 
 /** The hardware back button. */

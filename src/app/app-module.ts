@@ -22,10 +22,10 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 import '@ionic/core/components/p-BXD1texH.js';
 import { DeviceInfo } from '../platform/device-info';
 import { KeyValueStore } from '../platform/key-value-store';
-import { FirstListBackend } from '../providers/first-list-backend';
+import { FirstListBackend } from '../providers/start-up/first-list-backend';
+import { FirstScreen } from '../providers/start-up/first-screen';
 import { HttpServiceInterceptor } from '../services/http-service-interceptor';
 import { ConsoleErrorHandler } from './console-error-handler';
-import { FirstScreen } from './first-screen';
 
 /** The services, the request pipeline and the screen framework, around a loaded store. */
 export function AppModule(store: KeyValueStore): ApplicationConfig {

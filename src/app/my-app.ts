@@ -8,18 +8,18 @@ import { DeviceChrome } from '../platform/device-chrome';
 import { NetworkStatus } from '../platform/network-status';
 import { LabelstitleProvider } from '../providers/labelstitle/labelstitle-provider';
 import { LoginProvider } from '../providers/login/login-provider';
+import { FirstScreen } from '../providers/start-up/first-screen';
 import { Notices } from '../services/notices';
 import { AuthServices } from '../services/auth-services';
 import { OutboxSender } from '../services/outbox-sender';
 import { AppNavigator } from './app-navigator';
 import { AppUpdate } from './app-update';
 import { BrowserBackBridge } from './browser-back-bridge';
-import { handOverFirstPaint, rememberFirstScreen } from './first-paint';
-import { prefetchFirstList } from './first-list';
-import { FirstScreen } from './first-screen';
+import { handOverFirstPaint, rememberFirstScreen } from './start-up/drawn-first-screen';
+import { prefetchFirstList } from './start-up/first-list';
 import { HomePage } from '../pages/home/home-page';
 import { routeOf } from './pages';
-import { ScreenPreloader, whenIdle } from './screen-preloader';
+import { ScreenPreloader, whenIdle } from './start-up/screen-preloader';
 import { isNewerVersion } from './version-compare';
 
 /** The root of the application: the navigation stack, start-up and the update check. */

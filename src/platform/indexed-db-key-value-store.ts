@@ -1,8 +1,8 @@
 import { KeyValueStore } from './key-value-store';
 import { SecretStore, isCredentialKey, CREDENTIAL_KEYS, openPlatformSecretStore } from './secret-store';
 
-const DB_NAME = 'quorvel';
-const STORE_NAME = 'kv';
+export const DB_NAME = 'quorvel';
+export const STORE_NAME = 'kv';
 
 type Changes = ReadonlyArray<readonly [string, string | null]>;
 

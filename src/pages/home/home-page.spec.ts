@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { AppNavigator } from '../../app/app-navigator';
 import { BackButtonRegistry } from '../../app/back-button';
-import { FirstScreen } from '../../app/first-screen';
+import { FirstScreen } from '../../providers/start-up/first-screen';
 import { AppExit } from '../../platform/app-exit';
 import { AppInfo } from '../../platform/app-info';
 import { DeviceInfo } from '../../platform/device-info';

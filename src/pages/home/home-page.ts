@@ -6,7 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AppNavigator } from '../../app/app-navigator';
-import { FirstScreen } from '../../app/first-screen';
+import { FirstScreen } from '../../providers/start-up/first-screen';
 import { menuEntryFor } from '../../app/app-menu';
 import { BackButtonRegistry, HOME_BACK_PRIORITY } from '../../app/back-button';
 import { AppExit } from '../../platform/app-exit';

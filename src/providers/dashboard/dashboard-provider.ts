@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { SERVER_URL } from '../../config/server-url';
-import { AnswerAhead, listKey } from '../answer-ahead';
+import { AnswerAhead, listKey } from '../start-up/answer-ahead';
 import { DashboardListItem, RecordStatus } from './dashboard-list-item';
 
 /** Listing and deleting a user's market price records. */

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
-import { AnswerAhead } from '../answer-ahead';
+import { AnswerAhead } from '../start-up/answer-ahead';
 import { LabelMap } from './label-map';
 
 export const LABEL_FILE = 'assets/i18n/quorvelLabels.json';

@@ -1,7 +1,7 @@
 // Decides, before the page is drawn, which first screen index.html draws while the app's code
 // arrives: only in a browser, on an address that names no screen, and only the screen the app
 // will open there. The app leaves a hint of that screen, with its captions, for the next start
-// (src/app/first-paint.ts); the device store is read as well, since the hint can be missing or
+// (drawn-first-screen.ts); the device store is read as well, since the hint can be missing or
 // out of date. Anything unclear leaves the drawing hidden: the app draws its own a moment later.
 (function () {
   'use strict';

@@ -1,7 +1,7 @@
 import { FetchBackend, HttpErrorResponse, HttpHeaders, HttpRequest, HttpResponse, HttpXhrBackend } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, last, of } from 'rxjs';
-import { FirstScreen } from '../app/first-screen';
+import { FirstScreen } from './first-screen';
 import { FirstList, FirstListBackend } from './first-list-backend';
 
 const URL = '/appMarketController/listMilk?userId=4&date=24-12-2026';

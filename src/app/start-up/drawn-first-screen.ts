@@ -1,8 +1,8 @@
 import { Type } from '@angular/core';
-import { SERVER_URL } from '../config/server-url';
-import { LabelMap } from '../providers/labelstitle/label-map';
-import { menuEntryFor } from './app-menu';
-import { Pages } from './pages';
+import { SERVER_URL } from '../../config/server-url';
+import { LabelMap } from '../../providers/labelstitle/label-map';
+import { menuEntryFor } from '../app-menu';
+import { Pages } from '../pages';
 
 /** The element of index.html that draws the first screen before the app has started. */
 export const FIRST_PAINT_ID = 'first-paint';

@@ -11,7 +11,7 @@ import {
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, from, map, startWith } from 'rxjs';
-import { FirstScreen } from '../app/first-screen';
+import { FirstScreen } from './first-screen';
 
 /** The day's list that index.html (first-paint.js) asked for before the app had started. */
 export interface FirstList {

@@ -1,4 +1,4 @@
-import { FIRST_PAINT_ID, FIRST_PAINT_SHOWN, FIRST_SCREEN_HINT, firstScreenHint, handOverFirstPaint, rememberFirstScreen } from './first-paint';
+import { FIRST_PAINT_ID, FIRST_PAINT_SHOWN, FIRST_SCREEN_HINT, firstScreenHint, handOverFirstPaint, rememberFirstScreen } from './drawn-first-screen';
 
 /** The drawn screen of index.html (`drawn` names it, null: not shown) and an app root holding `screen`. */
 function setUp(options: { shown: boolean | string; screen: string; shell?: string }) {

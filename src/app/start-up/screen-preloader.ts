@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AppNavigator } from './app-navigator';
-import { Pages } from './pages';
+import { AppNavigator } from '../app-navigator';
+import { Pages } from '../pages';
 
 type Loader = () => Promise<unknown>;
 

@@ -1,12 +1,12 @@
 import { inject } from '@angular/core';
-import { DashboardProvider } from '../providers/dashboard/dashboard-provider';
-import { DashboardMilkProvider } from '../providers/dashboardmilk/dashboard-milk-provider';
-import { LabelstitleProvider } from '../providers/labelstitle/labelstitle-provider';
-import { AuthServices } from '../services/auth-services';
-import { toPickerValue, toWireDate } from '../services/wire-date';
-import { screenOfStart } from './app-menu';
-import { FirstScreen } from './first-screen';
-import { Pages } from './pages';
+import { DashboardProvider } from '../../providers/dashboard/dashboard-provider';
+import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-milk-provider';
+import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AuthServices } from '../../services/auth-services';
+import { toPickerValue, toWireDate } from '../../services/wire-date';
+import { screenOfStart } from '../app-menu';
+import { FirstScreen } from '../../providers/start-up/first-screen';
+import { Pages } from '../pages';
 
 /**
  * At a start that opens a dashboard (the address's screen, or a stored sign-in's first screen),

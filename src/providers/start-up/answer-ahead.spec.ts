@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ProviderToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { DashboardProvider } from './dashboard/dashboard-provider';
-import { DashboardMilkProvider } from './dashboardmilk/dashboard-milk-provider';
-import { LABEL_FILE, LabelstitleProvider } from './labelstitle/labelstitle-provider';
+import { DashboardProvider } from '../dashboard/dashboard-provider';
+import { DashboardMilkProvider } from '../dashboardmilk/dashboard-milk-provider';
+import { LABEL_FILE, LabelstitleProvider } from '../labelstitle/labelstitle-provider';
 
 // A day's list sent ahead at a start is taken over by the screen's first ask: one request, and
 // the ask sees its answer or error as its own. Both dashboards' providers behave alike.
