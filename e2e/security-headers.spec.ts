@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { shownScreen, signIn, topScreen } from './support/app';
+import { SEED_PASSWORD, startServer } from './support/server';
 import { dashboard, entry, fillRecord, saveButton, startRecord, takePhoto } from './milk/milk-screens';
 
 /** Every Content-Security-Policy violation the page reports, and console lines that tell of one. */
@@ -50,18 +51,29 @@ test('the app runs under its Content-Security-Policy: sign-in, dashboards, an en
 
 test('a milk record with its photograph is taken, shown and saved under the policy', async ({ page }, testInfo) => {
   const violations = await watchViolations(page);
-  await signIn(page, 'milk');
+  // A server of its own: a record of the same slot saved by an earlier test on the worker's
+  // server would bring up the existing-record question.
+  const own = await startServer();
+  try {
+    await signIn(page, 'milk', SEED_PASSWORD, own.url);
+    await saveUnderPolicy(page, testInfo.outputPath('milk-photo-under-csp.png'));
+  } finally {
+    await own.stop();
+  }
+  expect(violations).toEqual([]);
+});
+
+async function saveUnderPolicy(page: Page, screenshot: string): Promise<void> {
   const screen = await startRecord(page);
   await fillRecord(screen);
   await takePhoto(page, screen);
   // The photograph is shown from a data: URL, which the policy allows for images.
   expect(await screen.locator('img.photo-preview').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  await page.screenshot({ path: testInfo.outputPath('milk-photo-under-csp.png') });
+  await page.screenshot({ path: screenshot });
   const saved = page.waitForResponse((response) => response.url().endsWith('/appMarketController/addMilkData'));
   await saveButton(screen).click();
   expect((await saved).status()).toBe(200);
   await expect(entry(page)).toHaveCount(0);
   await expect(dashboard(page)).toBeVisible();
-  expect(violations).toEqual([]);
-});
+}
 
