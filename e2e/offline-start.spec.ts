@@ -1,6 +1,6 @@
 import { DemoUser, FIRST_SCREEN, keptForOffline, signIn, topScreen } from './support/app';
 import { expect, test } from './support/fixtures';
-import { copyWebBuild, publishNewVersion } from './support/new-version';
+import { LABELS, copyWebBuild, publishNewVersion } from './support/new-version';
 import { startServer } from './support/server';
 
 test.describe('the app opens with no network', () => {

@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const LABELS = 'assets/i18n/quorvelLabels.json';
+export const LABELS = 'assets/i18n/quorvelLabels.json';
 
 /** A copy of the web build for a server of the test's own, on which it can publish a new version. */
 export function copyWebBuild(): { webRoot: string; remove(): void } {
