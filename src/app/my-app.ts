@@ -11,6 +11,7 @@ import { LoginProvider } from '../providers/login/login-provider';
 import { Notices } from '../services/notices';
 import { AuthServices } from '../services/auth-services';
 import { OutboxSender } from '../services/outbox-sender';
+import { StorageLossNotice } from '../services/storage-loss-notice';
 import { AppNavigator } from './app-navigator';
 import { BrowserBackBridge } from './browser-back-bridge';
 import { handOverFirstPaint, rememberFirstScreen } from './first-paint';
@@ -47,6 +48,7 @@ export class MyApp implements AfterViewInit {
     const chrome = inject(DeviceChrome);
     void inject(Platform).ready().then(() => chrome.deviceReady()).catch((e) => console.error(e));
     inject(BrowserBackBridge).start();
+    inject(StorageLossNotice).start();
     prefetchFirstList();
     // index.html draws at the next start the screen that start will open: the hint follows
     // every change of screen (sign-in, sign-out), the first screen's captions and the page

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { StorageFailure, storageFailure } from '../platform/storage-errors';
 import { OutboxRecord, isSendable } from './outbox-record';
 import { OutboxSender } from './outbox-sender';
 import { NewOutboxRecord, OutboxStore } from './outbox-store';
@@ -8,6 +9,8 @@ export const QUEUED_NOTICE = 'Saved on this phone. It will be sent when the netw
 export const NOT_SAVED_NOTICE = 'Record Not Saved';
 export const NOT_STORED_NOTICE =
   'Record Not Saved: this phone has no room to keep it. Send or delete some drafts and records, then save again.';
+export const NO_STORAGE_NOTICE =
+  'Record Not Saved: records cannot be kept on this phone, the browser does not let the app store them. Nothing was sent.';
 export const DELETE_NEEDS_NETWORK =
   'Deleting a record needs a connection to the server. Nothing was deleted: try again when the phone is online.';
 
@@ -15,14 +18,22 @@ export const DELETE_NEEDS_NETWORK =
  * What became of a save:
  * - `sent`: the server has the record;
  * - `queued`: kept on the phone, the sender takes it from there;
- * - `refused`: the server did not take it; nothing is kept, the screen keeps its values;
- * - `notStored`: the phone could not store it; nothing was kept or sent.
+ * - `refused`: the server did not take it; the screen keeps its values. A new record is not
+ *   kept; a correction of a refused record is (`kept` names it, labelled with the new reason),
+ *   so that the record is never lost before the server or the outbox has its successor;
+ * - `notStored`: the phone could not store it (full, or no storage at all); nothing was kept
+ *   or sent.
  */
 export type SaveResult =
   | { kind: 'sent' }
   | { kind: 'queued' }
-  | { kind: 'refused'; message: string }
-  | { kind: 'notStored' };
+  | { kind: 'refused'; message: string; kept?: string }
+  | { kind: 'notStored'; reason: StorageFailure };
+
+/** What the user is told when the phone could not store a record. */
+export function notStoredNotice(reason: StorageFailure): string {
+  return reason === 'full' ? NOT_STORED_NOTICE : NO_STORAGE_NOTICE;
+}
 
 /**
  * The save of both entry screens: the finished record is first stored in the outbox, in one
@@ -41,7 +52,7 @@ export class RecordSaveFlow {
       saved = await this.store.add(record, replacing);
     } catch (error) {
       console.error('record could not be stored on the device', error);
-      return { kind: 'notStored' };
+      return { kind: 'notStored', reason: storageFailure(error) };
     }
     const id = saved.id;
     // Records saved earlier go first; the user is not kept waiting for all of them.
@@ -54,6 +65,8 @@ export class RecordSaveFlow {
       case 'done':
         return { kind: 'sent' };
       case 'refused':
+        // A correction stays, labelled with the new reason: the record it replaced is gone.
+        if (replacing !== undefined) return { kind: 'refused', message: result.message, kept: id };
         // The user still has the values on the screen: the refused copy must not linger.
         await this.store.remove([id]).catch((error: unknown) => console.error(error));
         return { kind: 'refused', message: result.message };

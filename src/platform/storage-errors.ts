@@ -1,0 +1,38 @@
+/**
+ * Why the device's storage refused something, as the user is told it:
+ * - `full`: the device has no room (the quota is used up);
+ * - `unavailable`: the browser does not let the app store anything (storage blocked, a
+ *   private window, a database that cannot be opened).
+ */
+export type StorageFailure = 'full' | 'unavailable';
+
+/** The database cannot be opened or used at all: nothing can be kept on this device. */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+  constructor(cause?: unknown) {
+    super('device storage is not available', { cause });
+  }
+}
+
+/**
+ * The database went away while the app ran (the browser or the user cleared the app's data):
+ * the connection is closed, and what it held may be gone.
+ */
+export class StorageGoneError extends Error {
+  override readonly name = 'StorageGoneError';
+  constructor(cause?: unknown) {
+    super('device storage was closed under the app', { cause });
+  }
+}
+
+/** Sorts a refused write: only a quota error means the device is full. */
+export function storageFailure(error: unknown): StorageFailure {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return name === 'QuotaExceededError' ? 'full' : 'unavailable';
+}
+
+/** An IndexedDB error that says the connection is closed (or closing) and must be opened again. */
+export function isClosedConnection(error: unknown): boolean {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return error instanceof StorageGoneError || name === 'InvalidStateError';
+}
