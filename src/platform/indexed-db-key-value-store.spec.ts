@@ -22,9 +22,17 @@ class FakeTexts implements DurableTexts {
     return [...this.values];
   }
 
-  clearedByBrowser(): void {
+  private goneListener: (() => void) | null = null;
+
+  onGone(listener: () => void): void {
+    this.goneListener = listener;
+  }
+
+  /** `tell`: the browser reports the closed database at once. */
+  clearedByBrowser(tell = false): void {
     this.values.clear();
     this.gone = true;
+    if (tell) this.goneListener?.();
   }
 
   async reopen(): Promise<void> {
@@ -226,6 +234,13 @@ describe('key-value store whose database is cleared while the app runs', () => {
     expect([...texts.values.keys()].sort()).toEqual(plainKeys);
     expect(texts.values.get('draft')).toBe('{"d":2}');
     expect(store.get(TOKEN_KEY)).toBe('tok');
+  });
+
+  it('told at once, writes everything back without waiting for a change', async () => {
+    const texts = new FakeTexts({ [TOKEN_KEY]: 'tok', draft: '{"d":1}' });
+    await open(texts, null);
+    texts.clearedByBrowser(true);
+    await vi.waitFor(() => expect(Object.fromEntries(texts.values)).toEqual({ [TOKEN_KEY]: 'tok', draft: '{"d":1}' }));
   });
 
   it('where it cannot be opened again, refuses the change and reads what it read before', async () => {

@@ -1,6 +1,6 @@
 import { KeyValueStore } from './key-value-store';
 import { SecretStore, isCredentialKey, CREDENTIAL_KEYS, openPlatformSecretStore } from './secret-store';
-import { StorageGoneError, isClosedConnection } from './storage-errors';
+import { StorageGoneError, isClosedConnection, openAgain } from './storage-errors';
 
 const DB_NAME = 'quorvel';
 const STORE_NAME = 'kv';
@@ -17,6 +17,8 @@ export interface DurableTexts {
   write(changes: Changes): Promise<void>;
   /** Opens the database again after it went away. */
   reopen?(): Promise<void>;
+  /** `listener` runs when the platform says the database went away. */
+  onGone?(listener: () => void): void;
 }
 
 /**
@@ -24,9 +26,10 @@ export interface DurableTexts {
  * Where the platform has protected storage (the phone app), credentials live there instead:
  * a token kept the old way in IndexedDB is moved at start, and callers see no difference.
  *
- * When the browser clears the app's data while it runs, the next write finds the connection
- * closed: the database is opened again and everything this store holds is written back, so
- * that the sign-in and the drafts outlive the clearing as the user was told they would.
+ * When the browser clears the app's data while it runs, it closes the connection: the
+ * database is opened again and everything this store holds is written back (at once where the
+ * browser says so, else at the next write), so that the sign-in and the drafts outlive the
+ * clearing as the user was told they would.
  */
 export class IndexedDbKeyValueStore extends KeyValueStore {
   /** What protected storage holds, as far as this store has read or written it. */
@@ -41,6 +44,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
     private readonly secrets: SecretStore | null,
   ) {
     super();
+    plain.onGone?.(() => void this.restore().catch((error: unknown) => console.error('device storage could not be restored', error)));
   }
 
   /** `secrets` defaults to the platform's protected storage (none in a browser). */
@@ -136,6 +140,13 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
     }
   }
 
+  /** Writes back all this store holds once the database went away (nothing else changes). */
+  private restore(): Promise<void> {
+    const restored = this.queue.then(() => this.writePlain([]));
+    this.queue = restored.catch(() => undefined);
+    return restored;
+  }
+
   /** Writes plain texts; where the database went away, opens it again and writes back all. */
   private async writePlain(changes: Changes): Promise<void> {
     try {
@@ -173,6 +184,8 @@ async function openSecrets(): Promise<SecretStore | null> {
 
 class IndexedDbTexts implements DurableTexts {
   private gone = false;
+  private goneListener: (() => void) | null = null;
+  private reopening: Promise<void> | null = null;
 
   private constructor(
     private readonly factory: IDBFactory,
@@ -185,19 +198,31 @@ class IndexedDbTexts implements DurableTexts {
     return new IndexedDbTexts(factory, await connect(factory));
   }
 
-  async reopen(): Promise<void> {
-    const db = await connect(this.factory);
-    this.db.close();
-    this.db = db;
-    this.watch(db);
-    this.gone = false;
+  /** Several writers may find it gone together: it is opened once, and only while gone. */
+  reopen(): Promise<void> {
+    if (!this.gone) return Promise.resolve();
+    this.reopening ??= openAgain(() => connect(this.factory))
+      .then((db) => {
+        this.db.close();
+        this.db = db;
+        this.watch(db);
+        this.gone = false;
+      })
+      .finally(() => (this.reopening = null));
+    return this.reopening;
   }
 
   /** The browser closes the connection when it clears the app's data. */
   private watch(db: IDBDatabase): void {
     db.onclose = () => {
-      if (db === this.db) this.gone = true;
+      if (db !== this.db) return;
+      this.gone = true;
+      this.goneListener?.();
     };
+  }
+
+  onGone(listener: () => void): void {
+    this.goneListener = listener;
   }
 
   readAll(): Promise<[string, string][]> {

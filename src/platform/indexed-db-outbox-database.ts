@@ -1,6 +1,6 @@
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import { OutboxDatabase, StoredOutboxRecord } from './outbox-database';
-import { StorageGoneError, isClosedConnection } from './storage-errors';
+import { StorageGoneError, isClosedConnection, openAgain } from './storage-errors';
 
 const DB_NAME = 'quorvel-outbox';
 
@@ -35,7 +35,7 @@ export class IndexedDbOutboxDatabase extends OutboxDatabase {
   }
 
   async reopen(): Promise<void> {
-    const db = await connect(() => this.lose());
+    const db = await openAgain(() => connect(() => this.lose()));
     this.db.close();
     this.db = db;
     this.gone = false;

@@ -36,3 +36,19 @@ export function isClosedConnection(error: unknown): boolean {
   const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
   return error instanceof StorageGoneError || name === 'InvalidStateError';
 }
+
+/**
+ * Opens a database again after the browser closed it. While the browser is still deleting
+ * the old data, an open is aborted: it is tried again a few times, a little later each time.
+ */
+export async function openAgain<T>(open: () => Promise<T>, attempts = 5): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await open();
+    } catch (error) {
+      const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+      if (name !== 'AbortError' || attempt >= attempts) throw error;
+      await new Promise((next) => setTimeout(next, 100 * attempt));
+    }
+  }
+}
