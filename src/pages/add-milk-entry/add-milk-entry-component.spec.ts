@@ -275,8 +275,10 @@ describe('AddMilkEntryComponent', () => {
       ]);
       expect(t.notices.toasts.at(-1)).toMatchObject({ message: 'Record Saved Successfully', cssClass: 'toastSuccess' });
       expect(t.auth.countDrafts()).toBe(1);
-      const dashboard = await Pages.dashboardMilk();
-      await vi.waitFor(() => expect(t.nav.opened.map((o) => o.page)).toEqual([dashboard]));
+      // The screen's own import of the dashboard first: the test runner hands a second, concurrent
+      // import the module before it has finished loading.
+      await vi.waitFor(() => expect(t.nav.opened).toHaveLength(1));
+      expect(t.nav.opened[0].page).toBe(await Pages.dashboardMilk());
     });
 
     it('removes the draft it finished, by that draft\'s identity, once the server has the record', async () => {
@@ -389,8 +391,10 @@ describe('AddMilkEntryComponent', () => {
       t.api.checkExistingMilkData.reply(0, {});
       await t.api.saveMilkData.asked();
       t.api.saveMilkData.fail(0, httpError(504));
-      const dashboard = await Pages.dashboardMilk();
-      await vi.waitFor(() => expect(t.nav.opened.map((o) => o.page)).toEqual([dashboard]));
+      // The screen's own import of the dashboard first: the test runner hands a second, concurrent
+      // import the module before it has finished loading.
+      await vi.waitFor(() => expect(t.nav.opened).toHaveLength(1));
+      expect(t.nav.opened[0].page).toBe(await Pages.dashboardMilk());
       expect(t.notices.toasts.at(-1)).toMatchObject({
         message: 'Saved on this phone. It will be sent when the network is back.',
         dismissOnPageChange: false,
