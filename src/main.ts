@@ -12,7 +12,7 @@ async function openStore(): Promise<KeyValueStore> {
     return await IndexedDbKeyValueStore.open();
   } catch (error) {
     console.error('device storage unavailable; nothing will outlive this session', error);
-    return new MemoryKeyValueStore();
+    return MemoryKeyValueStore.forThisRunOnly();
   }
 }
 

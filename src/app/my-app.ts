@@ -12,6 +12,7 @@ import { FirstScreen } from '../providers/start-up/first-screen';
 import { Notices } from '../services/notices';
 import { AuthServices } from '../services/auth-services';
 import { OutboxSender } from '../services/outbox-sender';
+import { StorageLossNotice } from '../services/storage-loss-notice';
 import { AppNavigator } from './app-navigator';
 import { AppUpdate } from './app-update';
 import { BrowserBackBridge } from './browser-back-bridge';
@@ -49,6 +50,7 @@ export class MyApp implements AfterViewInit {
     void inject(Platform).ready().then(() => chrome.deviceReady()).catch((e) => console.error(e));
     inject(BrowserBackBridge).start();
     inject(AppUpdate).start();
+    inject(StorageLossNotice).start();
     prefetchFirstList();
     // index.html draws at the next start the screen that start will open: the hint follows
     // every change of screen (sign-in, sign-out), the first screen's captions and the page

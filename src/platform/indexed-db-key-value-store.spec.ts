@@ -1,6 +1,7 @@
 import { TOKEN_KEY } from '../services/auth-services';
 import { DurableTexts, IndexedDbKeyValueStore } from './indexed-db-key-value-store';
 import { CREDENTIAL_KEYS, SecureStorageSecrets, SecureStorageTexts } from './secret-store';
+import { StorageGoneError } from './storage-errors';
 
 type Changes = ReadonlyArray<readonly [string, string | null]>;
 
@@ -8,6 +9,10 @@ type Changes = ReadonlyArray<readonly [string, string | null]>;
 class FakeTexts implements DurableTexts {
   readonly values: Map<string, string>;
   failWrites = false;
+  /** Cleared by the browser and closed, until `reopen`. */
+  gone = false;
+  /** Whether it can be opened again at all. */
+  canReopen = true;
 
   constructor(initial: Record<string, string> = {}) {
     this.values = new Map(Object.entries(initial));
@@ -17,8 +22,27 @@ class FakeTexts implements DurableTexts {
     return [...this.values];
   }
 
+  private goneListener: (() => void) | null = null;
+
+  onGone(listener: () => void): void {
+    this.goneListener = listener;
+  }
+
+  /** `tell`: the browser reports the closed database at once. */
+  clearedByBrowser(tell = false): void {
+    this.values.clear();
+    this.gone = true;
+    if (tell) this.goneListener?.();
+  }
+
+  async reopen(): Promise<void> {
+    if (!this.canReopen) throw new DOMException('blocked', 'UnknownError');
+    this.gone = false;
+  }
+
   async write(changes: Changes): Promise<void> {
     await Promise.resolve();
+    if (this.gone) throw new StorageGoneError();
     if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     for (const [key, value] of changes) {
       if (value === null) this.values.delete(key);
@@ -188,5 +212,43 @@ describe('key-value store with the token in protected storage', () => {
     expect(store.get(TOKEN_KEY)).toBe('tok');
     await store.set(TOKEN_KEY, 'tok-2');
     expect(texts.values.get(TOKEN_KEY)).toBe('tok-2');
+  });
+});
+
+describe('key-value store whose database is cleared while the app runs', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['in a browser', null],
+    ['on the phone, the token in protected storage', new FakeSecureStorage()],
+  ])('%s: the next write opens it again and writes back all the app holds', async (_case, plugin) => {
+    const texts = new FakeTexts({ 'user-mandi': '{"id":7}', draft: '{"d":1}', old: 'x' });
+    const store = await open(texts, plugin);
+    await store.set(TOKEN_KEY, 'tok');
+    await store.remove('old');
+    texts.clearedByBrowser();
+
+    await store.set('draft', '{"d":2}');
+    const plainKeys = plugin ? ['draft', 'user-mandi'] : ['draft', TOKEN_KEY, 'user-mandi'];
+    expect([...texts.values.keys()].sort()).toEqual(plainKeys);
+    expect(texts.values.get('draft')).toBe('{"d":2}');
+    expect(store.get(TOKEN_KEY)).toBe('tok');
+  });
+
+  it('told at once, writes everything back without waiting for a change', async () => {
+    const texts = new FakeTexts({ [TOKEN_KEY]: 'tok', draft: '{"d":1}' });
+    await open(texts, null);
+    texts.clearedByBrowser(true);
+    await vi.waitFor(() => expect(Object.fromEntries(texts.values)).toEqual({ [TOKEN_KEY]: 'tok', draft: '{"d":1}' }));
+  });
+
+  it('where it cannot be opened again, refuses the change and reads what it read before', async () => {
+    const texts = new FakeTexts({ draft: '{"d":1}' });
+    const store = await open(texts, null);
+    texts.clearedByBrowser();
+    texts.canReopen = false;
+    await expect(store.set('draft', '{"d":2}')).rejects.toThrow(/blocked/);
+    expect(store.get('draft')).toBe('{"d":1}');
   });
 });

@@ -1,5 +1,6 @@
 import { KeyValueStore } from './key-value-store';
 import { SecretStore, isCredentialKey, CREDENTIAL_KEYS, openPlatformSecretStore } from './secret-store';
+import { StorageGoneError, isClosedConnection, openAgain } from './storage-errors';
 
 export const DB_NAME = 'quorvel';
 export const STORE_NAME = 'kv';
@@ -9,14 +10,26 @@ type Changes = ReadonlyArray<readonly [string, string | null]>;
 /** Where the store's plain texts are durable: IndexedDB, or a map in tests. */
 export interface DurableTexts {
   readAll(): Promise<[string, string][]>;
-  /** Applies all changes in one transaction, or none of them. */
+  /**
+   * Applies all changes in one transaction, or none of them; rejects with `StorageGoneError`
+   * once the database went away under the app, until `reopen`.
+   */
   write(changes: Changes): Promise<void>;
+  /** Opens the database again after it went away. */
+  reopen?(): Promise<void>;
+  /** `listener` runs when the platform says the database went away. */
+  onGone?(listener: () => void): void;
 }
 
 /**
  * The key-value store on the web and in the Android WebView: IndexedDB with strict durability.
  * Where the platform has protected storage (the phone app), credentials live there instead:
  * a token kept the old way in IndexedDB is moved at start, and callers see no difference.
+ *
+ * When the browser clears the app's data while it runs, it closes the connection: the
+ * database is opened again and everything this store holds is written back (at once where the
+ * browser says so, else at the next write), so that the sign-in and the drafts outlive the
+ * clearing as the user was told they would.
  */
 export class IndexedDbKeyValueStore extends KeyValueStore {
   /** What protected storage holds, as far as this store has read or written it. */
@@ -31,17 +44,13 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
     private readonly secrets: SecretStore | null,
   ) {
     super();
+    plain.onGone?.(() => void this.restore().catch((error: unknown) => console.error('device storage could not be restored', error)));
   }
 
   /** `secrets` defaults to the platform's protected storage (none in a browser). */
   static async open(factory: IDBFactory = indexedDB, secrets?: SecretStore | null): Promise<IndexedDbKeyValueStore> {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    return IndexedDbKeyValueStore.over(new IndexedDbTexts(db), secrets === undefined ? await openSecrets() : secrets);
+    const texts = await IndexedDbTexts.open(factory);
+    return IndexedDbKeyValueStore.over(texts, secrets === undefined ? await openSecrets() : secrets);
   }
 
   /** The store over any durable texts, loaded whole before it is returned. */
@@ -97,7 +106,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
 
   protected persist(changes: Changes): Promise<void> {
     const secrets = this.secrets;
-    if (!secrets) return this.plain.write(changes);
+    if (!secrets) return this.writePlain(changes);
     const written = this.queue.then(() => this.persistSplit(secrets, changes));
     this.queue = written.catch(() => undefined);
     return written;
@@ -119,7 +128,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
       }
       const plain = changes.filter(([key]) => !isCredentialKey(key));
       const copies = changes.filter(([key]) => this.plainCopies.has(key)).map(([key]) => [key, null] as const);
-      if (plain.length + copies.length > 0) await this.plain.write([...plain, ...copies]);
+      if (plain.length + copies.length > 0) await this.writePlain([...plain, ...copies]);
       for (const [key] of copies) this.plainCopies.delete(key);
     } catch (error) {
       for (const [key, before] of undo) {
@@ -128,6 +137,29 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
         );
       }
       throw error;
+    }
+  }
+
+  /** Writes back all this store holds once the database went away (nothing else changes). */
+  private restore(): Promise<void> {
+    const restored = this.queue.then(() => this.writePlain([]));
+    this.queue = restored.catch(() => undefined);
+    return restored;
+  }
+
+  /** Writes plain texts; where the database went away, opens it again and writes back all. */
+  private async writePlain(changes: Changes): Promise<void> {
+    try {
+      await this.plain.write(changes);
+    } catch (error) {
+      if (!(error instanceof StorageGoneError) || !this.plain.reopen) throw error;
+      console.error('device storage was closed under the app; opening it again', error);
+      await this.plain.reopen();
+      // What the app reads now includes this change; the database holds exactly that afterwards.
+      const held = this.entries().filter(([key]) => !(this.secrets && isCredentialKey(key)));
+      const keep = new Set(held.map(([key]) => key));
+      const stale = (await this.plain.readAll()).filter(([key]) => !keep.has(key)).map(([key]) => [key, null] as const);
+      await this.plain.write([...stale, ...held]);
     }
   }
 
@@ -151,7 +183,47 @@ async function openSecrets(): Promise<SecretStore | null> {
 }
 
 class IndexedDbTexts implements DurableTexts {
-  constructor(private readonly db: IDBDatabase) {}
+  private gone = false;
+  private goneListener: (() => void) | null = null;
+  private reopening: Promise<void> | null = null;
+
+  private constructor(
+    private readonly factory: IDBFactory,
+    private db: IDBDatabase,
+  ) {
+    this.watch(db);
+  }
+
+  static async open(factory: IDBFactory): Promise<IndexedDbTexts> {
+    return new IndexedDbTexts(factory, await connect(factory));
+  }
+
+  /** Several writers may find it gone together: it is opened once, and only while gone. */
+  reopen(): Promise<void> {
+    if (!this.gone) return Promise.resolve();
+    this.reopening ??= openAgain(() => connect(this.factory))
+      .then((db) => {
+        this.db.close();
+        this.db = db;
+        this.watch(db);
+        this.gone = false;
+      })
+      .finally(() => (this.reopening = null));
+    return this.reopening;
+  }
+
+  /** The browser closes the connection when it clears the app's data. */
+  private watch(db: IDBDatabase): void {
+    db.onclose = () => {
+      if (db !== this.db) return;
+      this.gone = true;
+      this.goneListener?.();
+    };
+  }
+
+  onGone(listener: () => void): void {
+    this.goneListener = listener;
+  }
 
   readAll(): Promise<[string, string][]> {
     return new Promise((resolve, reject) => {
@@ -169,9 +241,11 @@ class IndexedDbTexts implements DurableTexts {
     return new Promise((resolve, reject) => {
       let tx: IDBTransaction;
       try {
+        if (this.gone) throw new StorageGoneError();
         tx = this.db.transaction(STORE_NAME, 'readwrite', { durability: 'strict' });
       } catch (error) {
-        reject(error);
+        if (isClosedConnection(error)) this.gone = true;
+        reject(isClosedConnection(error) ? new StorageGoneError(error) : error);
         return;
       }
       const objects = tx.objectStore(STORE_NAME);
@@ -184,4 +258,13 @@ class IndexedDbTexts implements DurableTexts {
       tx.onerror = () => reject(tx.error ?? new Error('storage write failed'));
     });
   }
+}
+
+function connect(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
 }

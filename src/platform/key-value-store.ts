@@ -6,10 +6,19 @@
  * change returns settles when the change is durable, and rejects when storage refused it (for
  * example when it is full); the in-memory value is then put back, so what the app reads
  * afterwards is what is really stored.
+ *
+ * A store that is not `durable` (where the device's storage cannot be opened) keeps its values
+ * for this run only; its changes settle once made in memory. Whoever keeps something the user
+ * is told will outlive the run (a draft) asks `durable` first and refuses otherwise.
  */
 export abstract class KeyValueStore {
   private readonly values = new Map<string, string>();
   private readonly pending = new Set<Promise<unknown>>();
+
+  /** Whether changes outlive this run of the app. */
+  get durable(): boolean {
+    return true;
+  }
 
   get(key: string): string | null {
     return this.values.get(key) ?? null;
@@ -59,6 +68,11 @@ export abstract class KeyValueStore {
   /** Settles when every change made so far is durable (or has failed). */
   async whenDurable(): Promise<void> {
     await Promise.allSettled([...this.pending]);
+  }
+
+  /** Every key and value as the app reads them now. */
+  protected entries(): Array<[string, string]> {
+    return [...this.values.entries()];
   }
 
   protected load(entries: Iterable<[string, string]>): void {

@@ -5,6 +5,9 @@ import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { AuthServices } from './auth-services';
 import { DraftStore } from './draft-store';
 
+// The first load of whole screen modules takes seconds on a busy machine.
+const SCREEN_LOAD_TIMEOUT_MS = 20_000;
+
 class FakeNavigator {
   opened: unknown[] = [];
   async open(page: unknown): Promise<void> {
@@ -88,7 +91,7 @@ describe('sign-in store', () => {
     expect(auth.getDateShareService()).toBeNull();
     expect(store.keys()).toEqual([]);
     expect(nav.opened).toHaveLength(1);
-  });
+  }, SCREEN_LOAD_TIMEOUT_MS);
 
   it('keeps the shared dashboard date in memory only', () => {
     const { store, auth } = setUp();

@@ -134,6 +134,10 @@ export class AuthServices {
     return this.drafts.deleteDraftByKey(date, key);
   }
 
+  deleteDraftById(date: string, draftId: string): Promise<void> {
+    return this.drafts.deleteDraftById(date, draftId);
+  }
+
   getDraftDataByKey(date: string, key: unknown): DraftRecord | null {
     return this.drafts.getDraftDataByKey(date, key);
   }

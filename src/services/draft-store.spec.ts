@@ -1,16 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { PersistentStorage } from '../platform/persistent-storage';
+import { StorageUnavailableError } from '../platform/storage-errors';
 import { DRAFT_KEY, DraftRecord, DraftStore } from './draft-store';
 
 const DAY = '23-12-2026';
 const OTHER_DAY = '22-12-2026';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
-function setup(initial: Record<string, string> = {}) {
-  const kv = MemoryKeyValueStore.with(initial);
-  TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: kv }] });
-  return { kv, drafts: TestBed.inject(DraftStore) };
+function setup(initial: Record<string, string> = {}, kv = MemoryKeyValueStore.with(initial)) {
+  const persistence = { request: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: kv },
+      { provide: PersistentStorage, useValue: persistence },
+    ],
+  });
+  return { kv, drafts: TestBed.inject(DraftStore), persistence };
 }
 
 const draft = (key: string, extra: Partial<DraftRecord> = {}): DraftRecord => ({
@@ -22,13 +29,15 @@ const draft = (key: string, extra: Partial<DraftRecord> = {}): DraftRecord => ({
 });
 
 const keysOf = (list: DraftRecord[] | null) => list?.map((d) => d.key);
+/** A draft as stored and read back: with an identity of its own. */
+const kept = (record: DraftRecord): DraftRecord => ({ ...record, draftId: expect.any(String) });
 
 describe('DraftStore', () => {
   describe('storing', () => {
     it('creates the draft key with one day holding one draft on a fresh device', async () => {
       const { kv, drafts } = setup();
       await drafts.saveDraft(DAY, 'A', draft('A'));
-      expect(JSON.parse(kv.get(DRAFT_KEY)!)).toEqual({ [DAY]: [draft('A')] });
+      expect(JSON.parse(kv.get(DRAFT_KEY)!)).toEqual({ [DAY]: [kept(draft('A'))] });
     });
 
     it('keeps the stored order and moves a replaced draft to the end with its new content', async () => {
@@ -66,8 +75,8 @@ describe('DraftStore', () => {
       const { kv, drafts } = setup();
       await drafts.saveDraft(DAY, 'A', draft('A', { imageSrc: PHOTO }));
       expect(kv.get(DRAFT_KEY)).not.toContain(PHOTO);
-      expect(drafts.getDraftDataByKey(DAY, 'A')).toEqual(draft('A', { imageSrc: PHOTO }));
-      expect(drafts.getDraftByDate(DAY)).toEqual([draft('A', { imageSrc: PHOTO })]);
+      expect(drafts.getDraftDataByKey(DAY, 'A')).toEqual(kept(draft('A', { imageSrc: PHOTO })));
+      expect(drafts.getDraftByDate(DAY)).toEqual([kept(draft('A', { imageSrc: PHOTO }))]);
     });
 
     it('drops the photo key of a replaced or deleted draft', async () => {
@@ -90,7 +99,7 @@ describe('DraftStore', () => {
     it('reads drafts stored with the photo inline', () => {
       const inline = draft('A', { imageSrc: PHOTO });
       const { drafts } = setup({ [DRAFT_KEY]: JSON.stringify({ [DAY]: [inline] }) });
-      expect(drafts.getDraftDataByKey(DAY, 'A')).toEqual(inline);
+      expect(drafts.getDraftDataByKey(DAY, 'A')).toEqual(kept(inline));
     });
 
     it('claims its own keys and no sign-in key', () => {
@@ -140,6 +149,40 @@ describe('DraftStore', () => {
     });
   });
 
+  describe('identity', () => {
+    it('gives every stored version an identity of its own; removing by it spares a later draft of the slot', async () => {
+      const { drafts } = setup();
+      await drafts.saveDraft(DAY, 'A', draft('A', { arrival: '1', imageSrc: PHOTO }));
+      const first = drafts.getDraftDataByKey(DAY, 'A')!.draftId!;
+      expect(drafts.getDraftDataByKey(DAY, 'A')!.draftId).toBe(first);
+
+      await drafts.saveDraft(DAY, 'A', draft('A', { arrival: '2' }));
+      const second = drafts.getDraftDataByKey(DAY, 'A')!.draftId!;
+      expect(second).not.toBe(first);
+
+      await drafts.deleteDraftById(DAY, first);
+      expect(drafts.getDraftDataByKey(DAY, 'A')!.arrival).toBe('2');
+      await drafts.deleteDraftById(OTHER_DAY, second);
+      expect(drafts.countDrafts()).toBe(1);
+      await drafts.deleteDraftById(DAY, second);
+      expect(drafts.getDraftByDate(DAY)).toEqual([]);
+    });
+
+    it('knows drafts stored without an identity by one that stays the same across reads', async () => {
+      const older = { [DAY]: [draft('A', { arrival: '1' }), draft('B', { arrival: '1' })] };
+      const { kv, drafts } = setup({ [DRAFT_KEY]: JSON.stringify(older) });
+      const ids = drafts.getDraftByDate(DAY)!.map((d) => d.draftId);
+      expect(ids[0]).toMatch(/^legacy-/);
+      expect(new Set(ids).size).toBe(2);
+      expect(drafts.getDraftDataByKey(DAY, 'B')!.draftId).toBe(ids[1]);
+      // Reading gives nothing back to the store.
+      expect(JSON.parse(kv.get(DRAFT_KEY)!)).toEqual(older);
+
+      await drafts.deleteDraftById(DAY, ids[1]!);
+      expect(keysOf(drafts.getDraftByDate(DAY))).toEqual(['A']);
+    });
+  });
+
   describe('finding', () => {
     it.each([
       ['no stored object', false, DAY, 'A'],
@@ -164,7 +207,7 @@ describe('DraftStore', () => {
       await drafts.saveDraft(DAY, 'A', draft('A'));
       drafts.getDraftByDate(DAY)![0]['isDraft'] = true;
       drafts.getDraftDataByKey(DAY, 'A')!['arrival'] = '99';
-      expect(drafts.getDraftDataByKey(DAY, 'A')).toEqual(draft('A'));
+      expect(drafts.getDraftDataByKey(DAY, 'A')).toEqual(kept(draft('A')));
     });
 
     it('treats unreadable stored text as no drafts', () => {
@@ -186,7 +229,14 @@ describe('DraftStore', () => {
       await expect(drafts.saveDraft(DAY, 'C', draft('C'))).rejects.toThrow();
 
       expect(kv.keys().sort()).toEqual(keysBefore);
-      expect(drafts.getDraftByDate(DAY)).toEqual([draft('A', { imageSrc: PHOTO }), draft('B')]);
+      expect(drafts.getDraftByDate(DAY)).toEqual([kept(draft('A', { imageSrc: PHOTO })), kept(draft('B'))]);
+    });
+
+    it('refuses every draft where the store keeps nothing beyond this run, and asks for no persistence', async () => {
+      const { drafts, persistence } = setup({}, MemoryKeyValueStore.forThisRunOnly());
+      await expect(drafts.saveDraft(DAY, 'A', draft('A'))).rejects.toBeInstanceOf(StorageUnavailableError);
+      expect(drafts.getDraftByDate(DAY)).toBeNull();
+      expect(persistence.request).not.toHaveBeenCalled();
     });
 
     it('rejects when the photo does not fit in what is left', async () => {
@@ -198,6 +248,16 @@ describe('DraftStore', () => {
       ).rejects.toThrow();
       expect(keysOf(drafts.getDraftByDate(DAY))).toEqual(['A']);
     });
+  });
+
+  it('asks the browser to keep its storage once a draft is kept', async () => {
+    const { kv, drafts, persistence } = setup();
+    kv.failWrites = true;
+    await expect(drafts.saveDraft(DAY, 'A', draft('A'))).rejects.toThrow();
+    expect(persistence.request).not.toHaveBeenCalled();
+    kv.failWrites = false;
+    await drafts.saveDraft(DAY, 'A', draft('A'));
+    expect(persistence.request).toHaveBeenCalled();
   });
 
   it('counts drafts over all days', async () => {

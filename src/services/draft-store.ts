@@ -1,8 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
+import { PersistentStorage } from '../platform/persistent-storage';
+import { StorageUnavailableError } from '../platform/storage-errors';
 
-/** A milk record kept on the device; members as the entry form held them, plus the draft's own. */
-export type DraftRecord = Record<string, unknown> & { key?: string };
+/**
+ * A milk record kept on the device; members as the entry form held them, plus the draft's own:
+ * its slot's `key` and its own identity `draftId`, new with every stored version.
+ */
+export type DraftRecord = Record<string, unknown> & { key?: string; draftId?: string };
 
 /** The key holding every day's drafts, without their photographs. */
 export const DRAFT_KEY = 'draft';
@@ -13,6 +18,8 @@ export const DRAFT_PHOTO_PREFIX = 'draft-photo|';
  * readers get `imageSrc` back in its place.
  */
 const PHOTO_REF = 'imageSrcKey';
+/** Drafts stored before drafts had an identity are known by one made from their stored text. */
+const LEGACY_ID_PREFIX = 'legacy-';
 
 type DraftDays = Record<string, DraftRecord[]>;
 type Change = readonly [string, string | null];
@@ -24,34 +31,41 @@ type Change = readonly [string, string | null];
  * each photograph sits under a key of its own and is joined back on read: a day with fifty
  * photo drafts would otherwise be many megabytes to parse and rewrite on every operation.
  * Nothing is cached here; each call reads what the key-value store holds.
+ *
+ * Each stored draft has an identity of its own (`draftId`), so that a record finished from a
+ * draft removes that draft, never a later draft of the same slot. Drafts stored before this
+ * member existed read as before, with an identity derived from their stored text.
  */
 @Injectable({ providedIn: 'root' })
 export class DraftStore {
   private readonly store = inject(KeyValueStore);
-  private photoSerial = 0;
+  private readonly persistence = inject(PersistentStorage);
+  private serial = 0;
 
   /**
    * Files the draft under its day, replacing any draft of the same key, which moves to the
-   * end. Resolves when durable; rejects when storage refused the write, and then every
-   * earlier draft is still there as it was.
+   * end. Resolves when durable; rejects when storage refused the write (or the store cannot
+   * keep anything beyond this run), and then every earlier draft is still there as it was.
    */
-  saveDraft(date: string, key: string, record: DraftRecord): Promise<void> {
+  async saveDraft(date: string, key: string, record: DraftRecord): Promise<void> {
+    if (!this.store.durable) throw new StorageUnavailableError();
     const days = this.readDays() ?? {};
     const list = days[date] ?? [];
     const removed = list.filter((d) => d.key === key);
     const kept = list.filter((d) => d.key !== key);
-    const stored: DraftRecord = { ...record };
+    const stored: DraftRecord = { ...record, draftId: this.unique('') };
     delete stored[PHOTO_REF];
     const changes: Change[] = [];
     if (typeof record.imageSrc === 'string') {
-      const photoKey = this.newPhotoKey();
+      const photoKey = this.unique(DRAFT_PHOTO_PREFIX);
       delete stored.imageSrc;
       stored[PHOTO_REF] = photoKey;
       changes.push([photoKey, record.imageSrc]);
     }
     days[date] = [...kept, stored];
     changes.push([DRAFT_KEY, JSON.stringify(days)], ...photoRemovals(removed));
-    return this.store.change(changes);
+    await this.store.change(changes);
+    void this.persistence.request();
   }
 
   /** A fresh copy of the day's drafts in stored order, or null when the day has no list. */
@@ -62,12 +76,21 @@ export class DraftStore {
 
   /** Removes the day's draft of that key; nothing changes when there is none. */
   deleteDraftByKey(date: string, key: unknown): Promise<void> {
+    return this.removeWhere(date, (d) => matches(d, key));
+  }
+
+  /** Removes the day's draft with that identity (`draftId`); nothing changes when there is none. */
+  deleteDraftById(date: string, draftId: string): Promise<void> {
+    return this.removeWhere(date, (d) => identityOf(d) === draftId);
+  }
+
+  private removeWhere(date: string, chosen: (draft: DraftRecord) => boolean): Promise<void> {
     const days = this.readDays();
     const list = days?.[date];
     if (!days || !list) return Promise.resolve();
-    const removed = list.filter((d) => matches(d, key));
+    const removed = list.filter(chosen);
     if (removed.length === 0) return Promise.resolve();
-    days[date] = list.filter((d) => !matches(d, key));
+    days[date] = list.filter((d) => !chosen(d));
     return this.store.change([[DRAFT_KEY, JSON.stringify(days)], ...photoRemovals(removed)]);
   }
 
@@ -106,21 +129,41 @@ export class DraftStore {
     return days;
   }
 
+  /** The draft as handed out: its photograph joined back, its identity always present. */
   private withPhoto(stored: DraftRecord): DraftRecord {
-    const ref = stored[PHOTO_REF];
-    if (typeof ref !== 'string') return stored;
-    const { [PHOTO_REF]: _ref, ...draft } = stored;
+    const { [PHOTO_REF]: ref, ...draft } = stored;
+    draft.draftId = identityOf(stored);
+    if (typeof ref !== 'string') return draft as DraftRecord;
     const photo = this.store.get(ref);
     if (photo !== null) draft.imageSrc = photo;
     return draft as DraftRecord;
   }
 
-  /** Unique, so a replaced draft's photo can never be confused with its successor's. */
-  private newPhotoKey(): string {
-    this.photoSerial += 1;
+  /**
+   * Unique on this device, so that a replaced draft (or its photo) can never be confused with
+   * its successor.
+   */
+  private unique(prefix: string): string {
+    this.serial += 1;
     const random = Math.random().toString(36).slice(2, 10);
-    return `${DRAFT_PHOTO_PREFIX}${Date.now().toString(36)}-${this.photoSerial}-${random}`;
+    return `${prefix}${Date.now().toString(36)}-${this.serial}-${random}`;
   }
+}
+
+/** A draft's own identity: the stored `draftId`, or for an older draft one made from its text. */
+function identityOf(stored: DraftRecord): string {
+  if (typeof stored.draftId === 'string') return stored.draftId;
+  return LEGACY_ID_PREFIX + fnv1a(JSON.stringify(stored));
+}
+
+/** A 32-bit FNV-1a hash as hex: enough to tell apart the few drafts of one day. */
+function fnv1a(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(16).padStart(8, '0');
 }
 
 function matches(draft: DraftRecord, key: unknown): boolean {

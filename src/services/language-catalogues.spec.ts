@@ -3,7 +3,7 @@
 // language added to LANGUAGES is checked here without a line more.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DRAWN_SCREENS } from '../app/first-paint';
+import { DRAWN_SCREENS } from '../app/start-up/drawn-first-screen';
 import { FAT_ROWS } from '../pages/add-milk-entry/add-milk-entry-form';
 import { Catalogue, parseCatalogue, placeholdersOf } from './language-rules';
 import { LANGUAGES } from './languages';

@@ -8,6 +8,9 @@ import { AuthServices } from './auth-services';
 import { MasterLists, isOtherUsersList, masterListKey, recordKindsOf } from './master-lists';
 import { SEND_TIMEOUT_MS } from './send-outcome';
 
+// The first load of whole screen modules takes seconds on a busy machine.
+const SCREEN_LOAD_TIMEOUT_MS = 20_000;
+
 const PUNE = [{ id: 1, description: 'Pune' }];
 const NASHIK = [{ id: 2, description: 'Nashik' }];
 
@@ -182,7 +185,7 @@ describe('MasterLists', () => {
           masterListKey(7, 'units'),
         ].sort(),
       );
-    });
+    }, SCREEN_LOAD_TIMEOUT_MS);
 
     it('a market user fetches no milk lists; failed lists leave the kept ones alone', async () => {
       const t = setup({ [masterListKey(5, 'units')]: '[{"value":"T"}]' }, { id: 5, roleCode: 'MarketMandi' });

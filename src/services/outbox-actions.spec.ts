@@ -61,13 +61,31 @@ describe('outbox actions', () => {
   it('"No" turns the record back into a draft of its slot, photograph and shown items included, without the server id', async () => {
     const t = setup();
     const record = await waitingForAnswer(t);
-    await t.actions.askAboutExisting(record, '?');
+    // The screen lists its day again once the draft is kept, so that it shows at once.
+    const listAgain = vi.fn(() => expect(t.auth.getDraftDataByKey(DAY, KEY)).not.toBeNull());
+    await t.actions.askAboutExisting(record, '?', listAgain);
     t.press('No');
-    await vi.waitFor(() => expect(t.store.records()).toEqual([]));
+    await vi.waitFor(() => expect(listAgain).toHaveBeenCalledTimes(1));
+    expect(t.store.records()).toEqual([]);
     const draft = t.auth.getDraftDataByKey(DAY, KEY);
     expect(draft).toMatchObject({ key: KEY, totalFarmer: '12', imageSrc: PHOTO, timingDesc: 'Morning', vccDetails: { description: 'Hadapsar VCC' } });
     expect(draft).not.toHaveProperty('id');
     expect(t.sendNow).not.toHaveBeenCalled();
+  });
+
+  it('"No" where the draft cannot be kept leaves the record as it was and lists nothing again', async () => {
+    const t = setup();
+    const record = await waitingForAnswer(t);
+    (TestBed.inject(KeyValueStore) as MemoryKeyValueStore).failWrites = true;
+    const listAgain = vi.fn();
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await t.actions.askAboutExisting(record, '?', listAgain);
+    t.press('No');
+    await vi.waitFor(() => expect(failed).toHaveBeenCalled());
+    failed.mockRestore();
+    expect(listAgain).not.toHaveBeenCalled();
+    expect(t.store.get(record.id)).toMatchObject({ state: 'needsAnswer' });
+    expect(t.auth.countDrafts()).toBe(0);
   });
 
   it('deletes a record from the phone only after "Yes"', async () => {

@@ -81,13 +81,14 @@ export class OutboxActions {
   /**
    * The server already holds a record for this slot: "Yes" sends this one as well, "No" turns
    * it back into a draft, so nothing is sent without the answer and nothing is lost.
+   * `draftsChanged` runs once the draft is kept, for the screen to list it at once.
    */
-  askAboutExisting(record: OutboxRecord, question: string): Promise<void> {
+  askAboutExisting(record: OutboxRecord, question: string, draftsChanged: () => void = () => undefined): Promise<void> {
     return this.notices.confirm({
       title: 'Alert',
       message: question,
       buttons: [
-        { text: 'No', handler: () => void this.backToDraft(record).catch(logFailure) },
+        { text: 'No', handler: () => void this.backToDraft(record).then(draftsChanged, logFailure) },
         {
           text: 'Yes',
           handler: () =>

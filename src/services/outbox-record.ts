@@ -16,6 +16,12 @@ export interface ShownItem {
   description?: string;
 }
 
+/** The draft a record was finished from: its day and its own identity (`draftId`). */
+export interface DraftIdentity {
+  day: string;
+  id: string;
+}
+
 /** A finished record on the device, from the moment Save was accepted until the server has it. */
 export interface OutboxRecord extends StoredOutboxRecord {
   /** Made on the device when the record was saved; sent as the `Idempotency-Key`. */
@@ -35,6 +41,8 @@ export interface OutboxRecord extends StoredOutboxRecord {
   shown: Record<string, ShownItem | string | undefined>;
   /** Milk: the draft key of the record's slot. */
   draftKey?: string;
+  /** Milk: the draft it was finished from, removed once the server has the record. */
+  fromDraft?: DraftIdentity;
   /**
    * Milk: the question about an existing record for the same slot has been settled (asked on
    * the screen, answered from the dashboard, or checked by the sender). Until then nothing is

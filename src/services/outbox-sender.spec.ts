@@ -5,13 +5,16 @@ import { AppNavigator } from '../app/app-navigator';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { NetworkStatus } from '../platform/network-status';
-import { MemoryOutboxDatabase } from '../platform/outbox-database';
+import { MemoryOutboxDatabase, UnavailableOutboxDatabase } from '../platform/outbox-database';
+import { PersistentStorage } from '../platform/persistent-storage';
+import { StorageUnavailableError, type StorageFailure } from '../platform/storage-errors';
 import { AddentryProvider } from '../providers/addentry/addentry-provider';
 import { AddmilkentryProvider } from '../providers/addmilkentry/addmilkentry-provider';
+import { DraftStore } from './draft-store';
 import { LAST_RETRY_MS, OutboxSender, retryDelay } from './outbox-sender';
 import { OUTBOX_DATABASE, OutboxStore, NewOutboxRecord } from './outbox-store';
 import { stateLabel } from './outbox-record';
-import { NOT_KEPT_NOTICE, NOT_STORED_NOTICE, RecordSaveFlow } from './record-save-flow';
+import { NOT_KEPT_NOTICE, NOT_STORED_NOTICE, NO_STORAGE_NOTICE, RecordSaveFlow, notStoredNotice } from './record-save-flow';
 import { PASS_AFTER_FAILURES } from './send-order';
 import { answerOutcome, failureOutcome } from './send-outcome';
 
@@ -378,17 +381,140 @@ describe('save flow', () => {
   it('keeps nothing and claims nothing when the phone cannot store the record', async () => {
     const t = setUp();
     t.db.failWrites = true;
-    expect(await t.flow.save(price(1))).toEqual({ kind: 'notStored', message: NOT_STORED_NOTICE });
+    expect(await t.flow.save(price(1))).toEqual({ kind: 'notStored', reason: 'full' });
     expect(t.server.saves).toHaveLength(0);
   });
 
   it.each([
-    ['a full device', new DOMException('full', 'QuotaExceededError'), NOT_STORED_NOTICE],
-    ['another storage failure', new DOMException('gone', 'InvalidStateError'), NOT_KEPT_NOTICE],
-    ['a failure that is not storage at all', new TypeError('crypto.randomUUID is not a function'), NOT_KEPT_NOTICE],
-  ])('blames the room only on a full device: %s', async (_case, error, message) => {
+    ['a full device', new DOMException('full', 'QuotaExceededError'), 'full', NOT_STORED_NOTICE],
+    ['another storage failure', new DOMException('gone', 'InvalidStateError'), 'unavailable', NO_STORAGE_NOTICE],
+    ['a failure that is not storage at all', new TypeError('crypto.randomUUID is not a function'), 'other', NOT_KEPT_NOTICE],
+  ])('blames the room only on a full device, and storage only when at fault: %s', async (_case, error, reason, message) => {
     const t = setUp();
     t.db.replace = () => Promise.reject(error);
-    expect(await t.flow.save(price(1))).toEqual({ kind: 'notStored', message });
+    expect(await t.flow.save(price(1))).toEqual({ kind: 'notStored', reason });
+    expect(notStoredNotice(reason as StorageFailure)).toBe(message);
+  });
+
+  it('keeps a correction refused again, labelled with the new reason, until a later one is accepted', async () => {
+    const t = setUp();
+    t.server.saveAnswer = () => of({ status: 'failure', message: 'Bad price' });
+    const first = await t.store.add(price(1));
+    await t.store.setState(first.id, 'refused', { message: 'Bad price' });
+
+    t.server.saveAnswer = () => of({ status: 'failure', message: 'Still too high' });
+    const again = await t.flow.save(price(2), first.id);
+    expect(again).toEqual({ kind: 'refused', message: 'Still too high', kept: expect.any(String) });
+    const kept = again.kind === 'refused' ? again.kept! : '';
+    expect(t.store.records().map((r) => [r.id, r.state, r.message, r.body['minprice']])).toEqual([
+      [kept, 'refused', 'Still too high', '2'],
+    ]);
+    // What a reload reads.
+    expect([...t.db.records.values()].map((r) => [r.id, r['state'], r['message']])).toEqual([[kept, 'refused', 'Still too high']]);
+
+    t.server.saveAnswer = () => of({ status: 'success' });
+    expect(await t.flow.save(price(3), kept)).toEqual({ kind: 'sent' });
+    expect(t.store.records()).toEqual([]);
+    expect(t.server.saves.map((s) => s.body['minprice'])).toEqual(['2', '3']);
+  });
+
+  it('replaces a refused record with its correction once the correction is queued', async () => {
+    const t = setUp();
+    const first = await t.store.add(price(1));
+    await t.store.setState(first.id, 'refused', { message: 'Bad price' });
+    t.network.online = false;
+    expect(await t.flow.save(price(2), first.id)).toEqual({ kind: 'queued' });
+    expect(t.store.records().map((r) => [r.state, r.body['minprice']])).toEqual([['waiting', '2']]);
+  });
+});
+
+describe('storage that fails or goes away', () => {
+  it('where the database cannot be opened, refuses every save as storage not available and keeps nothing in memory', async () => {
+    const t = setUp();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KeyValueStore, useValue: t.kv },
+        { provide: AppNavigator, useValue: { open: async () => undefined } },
+        { provide: OUTBOX_DATABASE, useValue: Promise.resolve(new UnavailableOutboxDatabase(new Error('blocked'))) },
+        { provide: NetworkStatus, useValue: t.network },
+      ],
+    });
+    const store = TestBed.inject(OutboxStore);
+    await store.ready;
+    expect(store.available()).toBe(false);
+    await expect(store.add(price(1))).rejects.toBeInstanceOf(StorageUnavailableError);
+    expect(await TestBed.inject(RecordSaveFlow).save(price(2))).toEqual({ kind: 'notStored', reason: 'unavailable' });
+    expect(store.records()).toEqual([]);
+  });
+
+  it.each([
+    ['noticed at the next write', false],
+    ['told by the platform at once', true],
+  ])('cleared under the app, %s: drops the rows that no longer exist, says how many went, and saves again', async (_case, tell) => {
+    const t = setUp();
+    t.network.online = false;
+    await t.store.add(price(1));
+    await t.store.add(milk());
+    const lost: number[] = [];
+    t.store.lost.subscribe((n) => lost.push(n));
+
+    t.db.vanish(tell);
+    if (tell) await vi.waitFor(() => expect(t.store.records()).toEqual([]));
+    const kept = await t.store.add(price(3));
+    expect(lost).toEqual([2]);
+    expect(t.store.records().map((r) => r.id)).toEqual([kept.id]);
+    expect([...t.db.records.keys()]).toEqual([kept.id]);
+    expect(t.db.reopened).toBe(1);
+  });
+
+  it('never sends a record whose photograph went with the cleared data', async () => {
+    const t = setUp();
+    t.network.online = false;
+    await t.store.add(milk({ checked: true }));
+    t.db.vanish();
+    t.network.online = true;
+    await t.sender.sendNow();
+    expect(t.server.saves).toEqual([]);
+    expect(t.store.records()).toEqual([]);
+  });
+
+  it('asks the browser to keep its storage once a record is kept', async () => {
+    const persistence = { request: vi.fn(() => Promise.resolve(true)) };
+    TestBed.overrideProvider(PersistentStorage, { useValue: persistence });
+    const t = setUp();
+    t.db.failWrites = true;
+    await expect(t.store.add(price(1))).rejects.toThrow();
+    expect(persistence.request).not.toHaveBeenCalled();
+    t.db.failWrites = false;
+    await t.store.add(price(1));
+    expect(persistence.request).toHaveBeenCalled();
+  });
+});
+
+describe('the draft a record was finished from', () => {
+  const SLOT = '24-12-2026|1|2|1';
+
+  it('goes once the record is delivered; a later draft of the same slot, or one it was not finished from, stays', async () => {
+    const t = setUp();
+    const drafts = TestBed.inject(DraftStore);
+    t.network.online = false;
+    // A record finished from a draft, then a new draft of the slot kept with Save Draft.
+    await drafts.saveDraft('24-12-2026', SLOT, { key: SLOT, totalFarmer: '1' });
+    const finished = drafts.getDraftDataByKey('24-12-2026', SLOT)!.draftId!;
+    await t.store.add(milk({ checked: true, fromDraft: { day: '24-12-2026', id: finished } }));
+    await drafts.saveDraft('24-12-2026', SLOT, { key: SLOT, totalFarmer: '2' });
+    // A record of the same slot not finished from a draft.
+    await t.store.add(milk({ checked: true }));
+    // A draft of another day, finished and delivered with its record.
+    await drafts.saveDraft('23-12-2026', '23-12-2026|1|2|1', { key: '23-12-2026|1|2|1' });
+    const other = drafts.getDraftDataByKey('23-12-2026', '23-12-2026|1|2|1')!.draftId!;
+    await t.store.add(milk({ checked: true, fromDraft: { day: '23-12-2026', id: other } }));
+
+    t.network.online = true;
+    await t.sender.sendNow();
+    expect(t.server.saves).toHaveLength(3);
+    expect(drafts.getDraftByDate('24-12-2026')!.map((d) => d['totalFarmer'])).toEqual(['2']);
+    expect(drafts.getDraftByDate('23-12-2026')).toEqual([]);
   });
 });

@@ -212,9 +212,9 @@ export class OutboxSender {
     switch (result.kind) {
       case 'done':
         await this.store.remove([record.id]);
-        // As after a save on the screen: the draft of the same slot has served its purpose.
-        if (record.kind === 'milk' && record.draftKey) {
-          await this.auth.deleteDraftByKey(record.day, record.draftKey).catch(() => undefined);
+        // The draft it was finished from has served its purpose; a later draft of the slot has not.
+        if (record.fromDraft) {
+          await this.auth.deleteDraftById(record.fromDraft.day, record.fromDraft.id).catch(() => undefined);
         }
         this.undelivered += 1;
         this.deliveredTimer ??= setTimeout(() => this.announceDelivered(), 1000);

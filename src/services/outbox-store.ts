@@ -1,20 +1,26 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { IndexedDbOutboxDatabase } from '../platform/indexed-db-outbox-database';
-import { MemoryOutboxDatabase, OutboxDatabase } from '../platform/outbox-database';
-import { OutboxRecord, OutboxState, RecordKind, ShownItem } from './outbox-record';
+import { OutboxDatabase, UnavailableOutboxDatabase } from '../platform/outbox-database';
+import { PersistentStorage } from '../platform/persistent-storage';
+import { StorageGoneError } from '../platform/storage-errors';
+import { DraftIdentity, OutboxRecord, OutboxState, RecordKind, ShownItem } from './outbox-record';
 import { blobToPhoto, photoToBlob } from './photo-blob';
 import { newRecordKey } from './record-key';
 
-/** The outbox's durable home, opened once; IndexedDB, or memory where it cannot be opened. */
+/**
+ * The outbox's durable home, opened once: IndexedDB, or, where it cannot be opened, a
+ * database that refuses every write. Records are never kept in memory only.
+ */
 export const OUTBOX_DATABASE = new InjectionToken<Promise<OutboxDatabase>>('OUTBOX_DATABASE', {
   providedIn: 'root',
   factory: async (): Promise<OutboxDatabase> => {
-    if (typeof indexedDB === 'undefined') return new MemoryOutboxDatabase();
     try {
+      if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB');
       return await IndexedDbOutboxDatabase.open();
     } catch (error) {
-      console.error('outbox storage unavailable; records will not outlive this session', error);
-      return new MemoryOutboxDatabase();
+      console.error('outbox storage unavailable; no record can be kept on this device', error);
+      return new UnavailableOutboxDatabase(error);
     }
   },
 });
@@ -31,6 +37,7 @@ export interface NewOutboxRecord {
   photo: string | null;
   shown: OutboxRecord['shown'];
   draftKey?: string;
+  fromDraft?: DraftIdentity;
   checked?: boolean;
 }
 
@@ -40,11 +47,22 @@ export interface NewOutboxRecord {
  * The records (without photographs) are kept in memory as a signal, so that dashboards list
  * them synchronously and redraw when one changes; each change is durable before its promise
  * resolves, and a failed write changes nothing in memory either.
+ *
+ * When the database went away under the app (the browser cleared its data), the first call
+ * that notices opens it again, drops from memory the records that are no longer stored (the
+ * rows would show records that do not exist), tells `lost` how many went, and carries on.
  */
 @Injectable({ providedIn: 'root' })
 export class OutboxStore {
   private readonly database = inject(OUTBOX_DATABASE);
+  private readonly persistence = inject(PersistentStorage);
   private readonly all = signal<OutboxRecord[]>([]);
+  private readonly canKeep = signal(true);
+  /** False where records cannot be kept on this device at all: every save is refused. */
+  readonly available = this.canKeep.asReadonly();
+  /** How many records went when the database was found cleared under the app. */
+  readonly lost = new Subject<number>();
+  private recovering: Promise<void> | null = null;
   /** Every record of every user, in the order of saving. */
   readonly records = this.all.asReadonly();
   private readonly channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL);
@@ -53,14 +71,21 @@ export class OutboxStore {
   readonly ready: Promise<void>;
 
   constructor() {
-    this.ready = this.refresh();
+    this.ready = this.database.then((db) => {
+      this.canKeep.set(db.available);
+      db.onGone(() => void this.recover().catch(logRecoveryFailure));
+      return this.refresh();
+    });
     if (this.channel) this.channel.onmessage = () => void this.refresh();
   }
 
   /** Reads the stored records afresh (another tab may have changed them). */
   async refresh(): Promise<void> {
-    const db = await this.database;
-    const stored = (await db.loadAll()) as OutboxRecord[];
+    const stored = (await this.use((db) => db.loadAll())) as OutboxRecord[];
+    this.show(stored);
+  }
+
+  private show(stored: OutboxRecord[]): void {
     // A record being sent when the app stopped is simply waiting again.
     const records = stored
       .map((r) => (r.state === 'sending' ? { ...r, state: 'waiting' as const } : r))
@@ -93,7 +118,6 @@ export class OutboxStore {
    */
   async add(input: NewOutboxRecord, replacing?: string): Promise<OutboxRecord> {
     await this.ready;
-    const db = await this.database;
     const record: OutboxRecord = {
       id: newRecordKey(),
       kind: input.kind,
@@ -105,13 +129,19 @@ export class OutboxStore {
       shown: input.shown,
       state: 'waiting',
       ...(input.draftKey !== undefined ? { draftKey: input.draftKey } : {}),
+      ...(input.fromDraft !== undefined ? { fromDraft: input.fromDraft } : {}),
       ...(input.checked !== undefined ? { checked: input.checked } : {}),
     };
     const photo = input.photo === null ? null : photoToBlob(input.photo);
-    const removed = replacing && this.get(replacing) ? [replacing] : [];
-    await db.replace(removed, record, photo);
+    // Looked up again after a recovery: a replaced record that went with the data is not removed.
+    let removed: string[] = [];
+    await this.use((db) => {
+      removed = replacing && this.get(replacing) ? [replacing] : [];
+      return db.replace(removed, record, photo);
+    });
     this.all.update((list) => [...list.filter((r) => !removed.includes(r.id)), record]);
     this.announce();
+    void this.persistence.request();
     return record;
   }
 
@@ -124,18 +154,17 @@ export class OutboxStore {
     const stored = state === 'sending' ? { ...next, state: 'waiting' as const } : next;
     const before = current.state === 'sending' ? { ...current, state: 'waiting' } : current;
     if (JSON.stringify(stored) !== JSON.stringify(before)) {
-      const db = await this.database;
-      await db.put(stored);
+      await this.use((db) => db.put(stored));
       this.announce();
     }
+    if (!this.get(id)) return;
     this.all.update((list) => list.map((r) => (r.id === id ? next : r)));
   }
 
   /** Removes records and their photographs. */
   async remove(ids: string[]): Promise<void> {
     if (ids.length === 0) return;
-    const db = await this.database;
-    await db.remove(ids);
+    await this.use((db) => db.remove(ids));
     this.all.update((list) => list.filter((r) => !ids.includes(r.id)));
     this.announce();
   }
@@ -147,16 +176,49 @@ export class OutboxStore {
 
   /** The record's photograph as the data URL sent to the server, or null. */
   async photo(id: string): Promise<string | null> {
-    const db = await this.database;
-    const blob = await db.photo(id);
+    const blob = await this.use((db) => db.photo(id));
     return blob ? blobToPhoto(blob) : null;
   }
 
-  /** The request body as sent: the stored members and, when there is one, the photograph. */
+  /**
+   * The request body as sent: the stored members and, when there is one, the photograph.
+   * Rejects when the record went with the device's data meanwhile: it is not sent half.
+   */
   async requestBody(record: OutboxRecord): Promise<Record<string, unknown>> {
     if (!record.hasPhoto) return { ...record.body };
     const photo = await this.photo(record.id);
+    if (!this.get(record.id)) throw new StorageGoneError();
     return photo === null ? { ...record.body } : { ...record.body, imageSrc: photo };
+  }
+
+  /**
+   * Runs a database call; when the database went away under the app, recovers and runs it
+   * once more against the database opened again.
+   */
+  private async use<T>(call: (db: OutboxDatabase) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    try {
+      return await call(db);
+    } catch (error) {
+      if (!(error instanceof StorageGoneError)) throw error;
+      await this.recover();
+      return call(db);
+    }
+  }
+
+  /** Opens the database again and forgets the records it no longer holds; one at a time. */
+  private recover(): Promise<void> {
+    this.recovering ??= (async () => {
+      const db = await this.database;
+      await db.reopen();
+      const stored = (await db.loadAll()) as OutboxRecord[];
+      const kept = new Set(stored.map((r) => r.id));
+      const gone = this.all().filter((r) => !kept.has(r.id)).length;
+      this.show(stored);
+      this.announce();
+      if (gone > 0) this.lost.next(gone);
+    })().finally(() => (this.recovering = null));
+    return this.recovering;
   }
 
   private nextSeq(): number {
@@ -173,6 +235,10 @@ export class OutboxStore {
 /** Ids compare as text, as the rest of the app compares them. */
 export function userKey(userId: unknown): string {
   return String(userId);
+}
+
+function logRecoveryFailure(error: unknown): void {
+  console.error('outbox storage could not be opened again', error);
 }
 
 function stripPhoto(body: Record<string, unknown>): Record<string, unknown> {

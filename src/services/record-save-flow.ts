@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { StorageFailure, storageFailure } from '../platform/storage-errors';
 import { OutboxRecord, isSendable } from './outbox-record';
 import { OutboxSender } from './outbox-sender';
 import { NewOutboxRecord, OutboxStore } from './outbox-store';
@@ -10,6 +11,8 @@ export const NOT_STORED_NOTICE =
   'Record Not Saved: this phone has no room to keep it. Send or delete some drafts and records, then save again.';
 /** Any other failure to keep the record: never blamed on room that may well be there. */
 export const NOT_KEPT_NOTICE = 'Record Not Saved: it could not be kept on this phone. The values are still on the screen: try again.';
+export const NO_STORAGE_NOTICE =
+  'Record Not Saved: records cannot be kept on this phone, the browser does not let the app store them. Nothing was sent.';
 export const DELETE_NEEDS_NETWORK =
   'Deleting a record needs a connection to the server. Nothing was deleted: try again when the phone is online.';
 
@@ -17,14 +20,23 @@ export const DELETE_NEEDS_NETWORK =
  * What became of a save:
  * - `sent`: the server has the record;
  * - `queued`: kept on the phone, the sender takes it from there;
- * - `refused`: the server did not take it; nothing is kept, the screen keeps its values;
- * - `notStored`: the phone could not store it; nothing was kept or sent; `message` says why.
+ * - `refused`: the server did not take it; the screen keeps its values. A new record is not
+ *   kept; a correction of a refused record is (`kept` names it, labelled with the new reason),
+ *   so that the record is never lost before the server or the outbox has its successor;
+ * - `notStored`: the phone could not store it (full, no storage at all, or another fault);
+ *   nothing was kept or sent.
  */
 export type SaveResult =
   | { kind: 'sent' }
   | { kind: 'queued' }
-  | { kind: 'refused'; message: string }
-  | { kind: 'notStored'; message: string };
+  | { kind: 'refused'; message: string; kept?: string }
+  | { kind: 'notStored'; reason: StorageFailure };
+
+/** What the user is told when the phone could not store a record: storage is blamed only when at fault. */
+export function notStoredNotice(reason: StorageFailure): string {
+  if (reason === 'full') return NOT_STORED_NOTICE;
+  return reason === 'unavailable' ? NO_STORAGE_NOTICE : NOT_KEPT_NOTICE;
+}
 
 /**
  * The save of both entry screens: the finished record is first stored in the outbox, in one
@@ -43,7 +55,7 @@ export class RecordSaveFlow {
       saved = await this.store.add(record, replacing);
     } catch (error) {
       console.error('record could not be stored on the device', error);
-      return { kind: 'notStored', message: isStorageFull(error) ? NOT_STORED_NOTICE : NOT_KEPT_NOTICE };
+      return { kind: 'notStored', reason: storageFailure(error) };
     }
     const id = saved.id;
     // Records saved earlier go first; the user is not kept waiting for all of them.
@@ -56,6 +68,8 @@ export class RecordSaveFlow {
       case 'done':
         return { kind: 'sent' };
       case 'refused':
+        // A correction stays, labelled with the new reason: the record it replaced is gone.
+        if (replacing !== undefined) return { kind: 'refused', message: result.message, kept: id };
         // The user still has the values on the screen: the refused copy must not linger.
         await this.store.remove([id]).catch((error: unknown) => console.error(error));
         return { kind: 'refused', message: result.message };
@@ -63,9 +77,4 @@ export class RecordSaveFlow {
         return { kind: 'queued' };
     }
   }
-}
-
-/** Whether the device refused a write for want of room. */
-export function isStorageFull(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'QuotaExceededError';
 }

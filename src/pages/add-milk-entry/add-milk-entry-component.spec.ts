@@ -248,7 +248,7 @@ describe('AddMilkEntryComponent', () => {
       expect(t.form.controls.arrival.value).toBe('120.5');
     });
 
-    it('"Yes" saves with the photo, removes the draft of the same key and opens a fresh dashboard', async () => {
+    it('"Yes" saves with the photo, keeps a draft of the same key it was not finished from and opens a fresh dashboard', async () => {
       const t = await readyToSave();
       const key = `${toWireDate(new Date())}|1|501|1`;
       await t.auth.saveDraft(toWireDate(new Date()), key, { key });
@@ -274,9 +274,25 @@ describe('AddMilkEntryComponent', () => {
         ['Saving...', true],
       ]);
       expect(t.notices.toasts.at(-1)).toMatchObject({ message: 'Record Saved Successfully', cssClass: 'toastSuccess' });
+      expect(t.auth.countDrafts()).toBe(1);
+      // The screen's own import of the dashboard first: the test runner hands a second, concurrent
+      // import the module before it has finished loading.
+      await vi.waitFor(() => expect(t.nav.opened).toHaveLength(1));
+      expect(t.nav.opened[0].page).toBe(await Pages.dashboardMilk());
+    });
+
+    it('removes the draft it finished, by that draft\'s identity, once the server has the record', async () => {
+      const key = `${DAY}|1|501|1`;
+      const t = setup({ navType: 'edit', isDraft: true, key, date: DAY });
+      await t.auth.saveDraft(DAY, key, { addEntryDate: DAY, district: 1, vcc: 501, timing: 1, ...NUMBERS, key });
+      answerLists(t);
+      expect(t.form.controls.arrival.value).toBe(NUMBERS['arrival']);
+      await t.screen.saveData();
+      t.api.checkExistingMilkData.reply(0, {});
+      await t.api.saveMilkData.asked();
+      t.api.saveMilkData.reply(0, { status: 'success' });
+      await vi.waitFor(() => expect(t.nav.opened).toHaveLength(1));
       expect(t.auth.countDrafts()).toBe(0);
-      const dashboard = await Pages.dashboardMilk();
-      await vi.waitFor(() => expect(t.nav.opened.map((o) => o.page)).toEqual([dashboard]));
     });
 
     it('sends an edited server record with its id', async () => {
@@ -375,8 +391,10 @@ describe('AddMilkEntryComponent', () => {
       t.api.checkExistingMilkData.reply(0, {});
       await t.api.saveMilkData.asked();
       t.api.saveMilkData.fail(0, httpError(504));
-      const dashboard = await Pages.dashboardMilk();
-      await vi.waitFor(() => expect(t.nav.opened.map((o) => o.page)).toEqual([dashboard]));
+      // The screen's own import of the dashboard first: the test runner hands a second, concurrent
+      // import the module before it has finished loading.
+      await vi.waitFor(() => expect(t.nav.opened).toHaveLength(1));
+      expect(t.nav.opened[0].page).toBe(await Pages.dashboardMilk());
       expect(t.notices.toasts.at(-1)).toMatchObject({
         message: 'Saved on this phone. It will be sent when the network is back.',
         dismissOnPageChange: false,
@@ -444,6 +462,7 @@ describe('AddMilkEntryComponent', () => {
           vccDetails: { id: 601, description: 'Sinnar VCC' },
           timingDesc: 'Evening',
           key,
+          draftId: expect.any(String),
         },
       ]);
       expect(t.nav.opened).toHaveLength(2);
@@ -464,7 +483,7 @@ describe('AddMilkEntryComponent', () => {
       await t.screen.saveAsDraft();
       const today = toWireDate(new Date());
       const [draft] = t.auth.getDraftByDate(today)!;
-      expect(Object.keys(draft)).toEqual(['addEntryDate', 'district', 'vcc', 'timing', 'districtDetails', 'vccDetails', 'timingDesc', 'key']);
+      expect(Object.keys(draft)).toEqual(['addEntryDate', 'district', 'vcc', 'timing', 'districtDetails', 'vccDetails', 'timingDesc', 'key', 'draftId']);
       expect(draft.key).toBe(`${today}|1|501|1`);
     });
 
@@ -479,7 +498,7 @@ describe('AddMilkEntryComponent', () => {
       expect(t.notices.toasts).toEqual([expect.objectContaining({ message: DRAFT_NOT_SAVED, cssClass: 'toastError' })]);
       expect(t.nav.opened).toEqual([]);
       expect(t.form.controls.arrival.value).toBe('9');
-      expect(t.auth.getDraftByDate(DAY)).toEqual([{ key: 'earlier', arrival: '1' }]);
+      expect(t.auth.getDraftByDate(DAY)).toEqual([{ key: 'earlier', arrival: '1', draftId: expect.any(String) }]);
       expect(t.auth.countDrafts()).toBe(1);
     });
   });

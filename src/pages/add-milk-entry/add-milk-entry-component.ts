@@ -40,7 +40,8 @@ import { AuthServices } from '../../services/auth-services';
 import { MasterLists } from '../../services/master-lists';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
-import { NOT_SAVED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE } from '../../services/record-save-flow';
+import { NOT_SAVED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice } from '../../services/record-save-flow';
+import { storageFailure } from '../../platform/storage-errors';
 import { failureOutcome } from '../../services/send-outcome';
 import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
 import { UserRecord } from '../../services/user-record';
@@ -66,6 +67,7 @@ import {
 } from './add-milk-entry-rules';
 import { recordExists } from '../../providers/record-status';
 import { MilkEntryLists } from './milk-entry-lists';
+import { StorageWarning } from '../shared/storage-warning';
 
 /** The message box text for a picture that could not be handled. */
 export function photoErrorMessage(error: unknown): string {
@@ -76,12 +78,14 @@ export function photoErrorMessage(error: unknown): string {
 export const NETWORK_NOTICE = 'Issue with the network. Try again later.';
 export const DRAFT_NOT_SAVED =
   'Draft Not Saved: the device could not store it. Send or delete some drafts to free space, then try again.';
+export const DRAFT_NO_STORAGE =
+  'Draft Not Saved: drafts cannot be kept on this phone, the browser does not let the app store them.';
 
 /** Adding a milk collection record, editing a server record, or finishing a draft. */
 @Component({
   selector: 'app-add-milk-entry',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [StorageWarning, 
     ReactiveFormsModule,
     DayPicker,
     IonHeader,
@@ -164,8 +168,13 @@ export class AddMilkEntryComponent implements OnInit {
    * record twice.
    */
   protected readonly saving = signal(false);
-  /** The draft this screen finishes: it does not count as an existing record against itself. */
-  private finishing: { date: string; key: string } | null = null;
+  /**
+   * The draft this screen finishes: it does not count as an existing record against itself,
+   * and it is removed (by its own identity) once the server has the record.
+   */
+  private finishing: { date: string; key: string; draftId: string } | null = null;
+  /** The refused outbox record this screen corrects; after a second refusal, its successor. */
+  private correcting: string | undefined;
   private editParam: unknown;
   private user: UserRecord | null = null;
 
@@ -175,6 +184,7 @@ export class AddMilkEntryComponent implements OnInit {
 
   ngOnInit(): void {
     this.user = this.auth.getUser();
+    this.correcting = this.outboxId();
     const editing = this.navType() === 'edit';
     this.editFlag.set(editing);
     // A record from the outbox is taken like one to edit, once the first centres are in.
@@ -215,7 +225,9 @@ export class AddMilkEntryComponent implements OnInit {
     );
     if (take.source === 'draft') {
       this.navigationLocation = false;
-      if (typeof take.record.key === 'string') this.finishing = { date: String(this.date()), key: take.record.key };
+      if (typeof take.record.key === 'string' && typeof take.record.draftId === 'string') {
+        this.finishing = { date: String(this.date()), key: take.record.key, draftId: take.record.draftId };
+      }
       this.fillEditData(take.record);
       if (take.tellUser) {
         void this.notices.toast({
@@ -248,6 +260,8 @@ export class AddMilkEntryComponent implements OnInit {
   private async fillFromOutbox(id: string): Promise<void> {
     const record = this.outbox.get(id);
     if (!record) return;
+    // A correction of a record finished from a draft still removes that draft once sent.
+    if (record.fromDraft) this.finishing = { date: record.fromDraft.day, key: record.draftKey ?? '', draftId: record.fromDraft.id };
     const photo = record.hasPhoto ? await this.outbox.photo(id) : null;
     this.fillEditData({ ...record.body, ...(photo !== null ? { imageSrc: photo } : {}) });
   }
@@ -372,7 +386,7 @@ export class AddMilkEntryComponent implements OnInit {
     );
     const queued = this.outbox
       .forDay(this.user?.id, 'milk', wire)
-      .filter((r) => r.draftKey === key && r.id !== this.outboxId());
+      .filter((r) => r.draftKey === key && r.id !== this.correcting);
     return drafts.length + queued.length;
   }
 
@@ -404,14 +418,15 @@ export class AddMilkEntryComponent implements OnInit {
           timingDesc: described['timingDesc'] as string | undefined,
         },
         draftKey: key,
+        ...(this.finishing ? { fromDraft: { day: this.finishing.date, id: this.finishing.draftId } } : {}),
         checked,
       },
-      this.outboxId(),
+      this.correcting,
     );
     await loading.dismiss();
     switch (result.kind) {
       case 'sent':
-        // The sender has removed the draft of this slot, as after any save.
+        // The sender has removed the draft this record was finished from, if any.
         this.recordSavedStatus(SAVED_NOTICE, 'toastSuccess');
         await this.openDashboard();
         return;
@@ -420,12 +435,14 @@ export class AddMilkEntryComponent implements OnInit {
         await this.openDashboard();
         return;
       case 'refused':
+        // A refused correction stays in the outbox: a later save replaces that one.
+        if (result.kept !== undefined) this.correcting = result.kept;
         this.saving.set(false);
         this.recordSavedStatus(NOT_SAVED_NOTICE, 'toastError');
         return;
       case 'notStored':
         this.saving.set(false);
-        this.recordSavedStatus(result.message, 'toastError');
+        this.recordSavedStatus(notStoredNotice(result.reason), 'toastError');
     }
   }
 
@@ -452,10 +469,10 @@ export class AddMilkEntryComponent implements OnInit {
     const loading = await this.notices.loading('Saving...');
     try {
       await this.auth.saveDraft(wire, key, draft);
-    } catch {
+    } catch (error) {
       // Storage refused it: say so and keep the screen as it is, nothing is lost.
       await loading.dismiss();
-      this.recordSavedStatus(DRAFT_NOT_SAVED, 'toastError');
+      this.recordSavedStatus(storageFailure(error) === 'full' ? DRAFT_NOT_SAVED : DRAFT_NO_STORAGE, 'toastError');
       return;
     }
     await loading.dismiss();

@@ -26,7 +26,7 @@ import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
-import { NOT_SAVED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE } from '../../services/record-save-flow';
+import { NOT_SAVED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice } from '../../services/record-save-flow';
 import { fromWireDate, toPickerValue } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
 import { isFilled, type FieldValue } from '../../../shared/records/field-value';
@@ -34,6 +34,7 @@ import { sameId } from '../shared/field-value';
 import { LockedField } from '../shared/locked-field';
 import { AddentryForm } from './addentry-form';
 import { MarketEntryLists } from './market-entry-lists';
+import { StorageWarning } from '../shared/storage-warning';
 
 /** Fields of a fetched record filled after its unit mode, so the mode's reset keeps them. */
 const RECORD_QUANTITIES = [
@@ -50,7 +51,7 @@ const RECORD_QUANTITIES = [
 @Component({
   selector: 'app-addentry-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [StorageWarning, 
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -102,6 +103,8 @@ export class AddentryPage implements OnInit {
   protected readonly entryDate = signal<string | null>(null);
   protected readonly currentDate = toPickerValue(new Date());
   protected readonly dataEntryData = signal<LabelMap>({});
+  /** The refused outbox record this screen corrects; after a second refusal, its successor. */
+  private correcting: string | undefined;
   /** A save request is in flight: a second tap must not post the record twice. */
   protected readonly saving = signal(false);
 
@@ -119,7 +122,8 @@ export class AddentryPage implements OnInit {
     const today = toPickerValue(new Date());
     this.form = new AddentryForm(this.editFlag, today);
     // A record from the outbox is filled in like a fetched one, once the first lists are in.
-    const correcting = this.outboxId() !== undefined;
+    this.correcting = this.outboxId();
+    const correcting = this.correcting !== undefined;
     this.lists = new MarketEntryLists(this.masterLists, this.form, this.editFlag || correcting, () =>
       correcting ? this.fillFromRecord(this.outbox.get(this.outboxId())?.body ?? null) : this.getEditData(this.editParam),
     );
@@ -204,7 +208,7 @@ export class AddentryPage implements OnInit {
           districtDetails: described(this.districtLabel(), body.district),
         },
       },
-      this.outboxId(),
+      this.correcting,
     );
     if (result.kind === 'sent' || result.kind === 'queued') {
       // This instance never saves again; the fresh dashboard lists the day anew.
@@ -214,7 +218,13 @@ export class AddentryPage implements OnInit {
       return;
     }
     this.saving.set(false);
-    void this.recordSavedStatus(result.kind === 'refused' ? NOT_SAVED_NOTICE : result.message);
+    if (result.kind === 'refused') {
+      // A refused correction stays in the outbox: a later save replaces that one.
+      if (result.kept !== undefined) this.correcting = result.kept;
+      void this.recordSavedStatus(NOT_SAVED_NOTICE);
+      return;
+    }
+    void this.recordSavedStatus(notStoredNotice(result.reason));
   }
 
   cancelView(): Promise<void> {

@@ -27,13 +27,14 @@ import { toPickerValue, toWireDate } from '../../services/wire-date';
 import { LatestAnswer } from '../shared/latest-answer';
 import { DayPicker } from '../shared/day-picker';
 import { OutboxButton } from '../shared/outbox-button';
+import { StorageWarning } from '../shared/storage-warning';
 import { UpdateBanner } from '../shared/update-banner';
 
 /** The signed-in user's market price records of one day. */
 @Component({
   selector: 'app-dashboard-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DayPicker, OutboxButton, UpdateBanner],
+  imports: [StorageWarning, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DayPicker, OutboxButton, UpdateBanner],
   templateUrl: './dashboard-page.html',
   styleUrl: './dashboard-page.scss',
 })

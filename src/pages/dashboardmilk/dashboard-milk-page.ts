@@ -30,6 +30,7 @@ import { DayPicker } from '../shared/day-picker';
 import { OutboxButton } from '../shared/outbox-button';
 import { UpdateBanner } from '../shared/update-banner';
 import { DashboardMilkRow, buildRows } from './dashboard-milk-rows';
+import { StorageWarning } from '../shared/storage-warning';
 
 export const LIST_FAILED = 'Issue with the network. Try again later.';
 export const DRAFT_NOT_DELETED = 'Draft Not Deleted: the device storage could not be written.';
@@ -38,7 +39,7 @@ export const DRAFT_NOT_DELETED = 'Draft Not Deleted: the device storage could no
 @Component({
   selector: 'app-dashboard-milk-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, OutboxButton, UpdateBanner],
+  imports: [StorageWarning, DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, OutboxButton, UpdateBanner],
   templateUrl: './dashboard-milk-page.html',
   styleUrl: './dashboard-milk-page.scss',
 })
@@ -211,7 +212,8 @@ export class DashboardMilkPage implements OnInit {
   /** A row of the outbox: correct one not accepted, or answer the existing-record question. */
   protected openOutboxRecord(record: OutboxRecord): Promise<void> {
     if (record.state === 'needsAnswer') {
-      return this.outboxActions.askAboutExisting(record, this.dashboardData()['alreadyExistWarning'] ?? '');
+      // "No" makes it a draft of the day: listed at once, where the outbox row was.
+      return this.outboxActions.askAboutExisting(record, this.dashboardData()['alreadyExistWarning'] ?? '', () => this.reload());
     }
     return this.outboxActions.open(record);
   }

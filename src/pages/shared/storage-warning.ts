@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { OutboxStore } from '../../services/outbox-store';
+
+export const NO_RECORD_STORAGE =
+  'Records cannot be kept on this phone: the browser does not let the app store them, so nothing can be saved.';
+export const NO_DRAFT_STORAGE = 'Drafts cannot be kept on this phone: the browser does not let the app store them.';
+
+/** A line at the top of a screen while the device cannot keep what the user saves. */
+@Component({
+  selector: 'app-storage-warning',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (warning(); as text) {
+      <p class="storage-warning" role="alert">{{ text }}</p>
+    }
+  `,
+  styles: `
+    .storage-warning {
+      margin: 0;
+      padding: 10px 14px;
+      background: var(--ion-color-danger-tint, #ff6b6b);
+      color: var(--ion-color-danger-contrast, #fff);
+      font-size: 0.9rem;
+      line-height: 1.3;
+    }
+  `,
+})
+export class StorageWarning {
+  private readonly outbox = inject(OutboxStore);
+  private readonly keyValues = inject(KeyValueStore);
+
+  protected readonly warning = computed(() => {
+    if (!this.outbox.available()) return NO_RECORD_STORAGE;
+    return this.keyValues.durable ? null : NO_DRAFT_STORAGE;
+  });
+}
