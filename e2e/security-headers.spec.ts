@@ -1,7 +1,8 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { shownScreen, signIn, topScreen } from './support/app';
-import { dashboard, entry, fillRecord, saveButton, startRecord, takePhoto } from './milk/milk-screens';
+import { dashboard, entry, fillRecord, saveButton, signInAt, startRecord, takePhoto } from './milk/milk-screens';
+import { startServer } from './support/server';
 
 /** Every Content-Security-Policy violation the page reports, and console lines that tell of one. */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -49,19 +50,25 @@ test('the app runs under its Content-Security-Policy: sign-in, dashboards, an en
 });
 
 test('a milk record with its photograph is taken, shown and saved under the policy', async ({ page }, testInfo) => {
-  const violations = await watchViolations(page);
-  await signIn(page, 'milk');
-  const screen = await startRecord(page);
-  await fillRecord(screen);
-  await takePhoto(page, screen);
-  // The photograph is shown from a data: URL, which the policy allows for images.
-  expect(await screen.locator('img.photo-preview').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  await page.screenshot({ path: testInfo.outputPath('milk-photo-under-csp.png') });
-  const saved = page.waitForResponse((response) => response.url().endsWith('/appMarketController/addMilkData'));
-  await saveButton(screen).click();
-  expect((await saved).status()).toBe(200);
-  await expect(entry(page)).toHaveCount(0);
-  await expect(dashboard(page)).toBeVisible();
-  expect(violations).toEqual([]);
+  // A server of its own: on the worker's server an earlier test may hold today's morning
+  // record, and the existing-record question would come in the way.
+  const own = await startServer();
+  try {
+    const violations = await watchViolations(page);
+    await signInAt(page, own.url, 'milk');
+    const screen = await startRecord(page);
+    await fillRecord(screen);
+    await takePhoto(page, screen);
+    // The photograph is shown from a data: URL, which the policy allows for images.
+    expect(await screen.locator('img.photo-preview').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('milk-photo-under-csp.png') });
+    const saved = page.waitForResponse((response) => response.url().endsWith('/appMarketController/addMilkData'));
+    await saveButton(screen).click();
+    expect((await saved).status()).toBe(200);
+    await expect(entry(page)).toHaveCount(0);
+    await expect(dashboard(page)).toBeVisible();
+    expect(violations).toEqual([]);
+  } finally {
+    await own.stop();
+  }
 });
-

@@ -1,6 +1,7 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { resolve } from 'node:path';
-import { DemoUser, isoDay, pickDay, signIn } from '../support/app';
+import { DemoUser, answerDialog, isoDay, pickDay, signIn } from '../support/app';
+import { choose } from '../market/market-screens';
 export { storedKeys } from '../support/app';
 import { SEED_PASSWORD } from '../support/server';
 
@@ -79,4 +80,19 @@ export function isLocked(locator: Locator): Promise<boolean> {
 /** Signs in on a server of the test's own (the shared one is the page's base URL). */
 export function signInAt(page: Page, url: string, user: DemoUser): Promise<void> {
   return signIn(page, user, SEED_PASSWORD, url);
+}
+
+/**
+ * Saves a milk record of this timing, marked by its farmer count, optionally with the
+ * photograph; `existing`: the existing-record question comes and is answered "Yes".
+ */
+export async function saveMilk(page: Page, timing: string, farmers: string, photo: boolean, existing = false): Promise<void> {
+  const screen = await startRecord(page);
+  await choose(page, screen, 'timing', timing);
+  await fillRecord(screen, { ...GOOD_RECORD, totalFarmer: farmers });
+  if (photo) await takePhoto(page, screen);
+  await saveButton(screen).click();
+  if (existing) await answerDialog(page, 'Yes');
+  await expect(entry(page)).toHaveCount(0);
+  await expect(dashboard(page)).toBeVisible();
 }
