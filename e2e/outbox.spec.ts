@@ -1,6 +1,6 @@
 import { BrowserContext, Locator, Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { answerDialog, signIn, topScreen } from './support/app';
+import { answerDialog, isoDay, signIn, topScreen } from './support/app';
 import { expect, test } from './support/fixtures';
 import { RunningServer, startServer } from './support/server';
 import * as market from './market/market-screens';
@@ -12,15 +12,15 @@ const QUEUED = 'Saved on this phone. It will be sent when the network is back.';
 // would answer past the routes; the start with no network is its own journey.
 test.use({ serviceWorkers: 'block' });
 
-/** What the server's database holds for the demo user. */
-function stored(server: RunningServer, username: string) {
+/** What the server's database holds for the demo user, on one day ("yyyy-MM-dd") or all. */
+function stored(server: RunningServer, username: string, day?: string) {
   const db = new Database(server.databaseFile, { readonly: true, fileMustExist: true });
   try {
     const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
     // A record's members are kept as the JSON text of what was sent.
     const prices = db
-      .prepare("SELECT json_extract(members, '$.variety') AS variety FROM market_records WHERE user_id = ? ORDER BY id")
-      .all(user.id) as Array<{ variety: string }>;
+      .prepare("SELECT json_extract(members, '$.variety') AS variety FROM market_records WHERE user_id = ? AND entry_date = coalesce(?, entry_date) ORDER BY id")
+      .all(user.id, day ?? null) as Array<{ variety: string }>;
     const milks = db
       .prepare(
         "SELECT json_extract(members, '$.totalFarmer') AS farmers, (SELECT COUNT(*) FROM milk_photos p WHERE p.record_id = m.id) AS photos FROM milk_records m WHERE user_id = ? ORDER BY id",
@@ -42,31 +42,6 @@ async function openKind(page: Page, kind: 'mandi' | 'milk'): Promise<void> {
   await topScreen(page).locator('ion-button[size="large"]').nth(kind === 'mandi' ? 0 : 1).click();
 }
 
-/** Opens the entry screen from the market dashboard and saves a bag record of this variety. */
-async function savePrice(page: Page, variety: string): Promise<void> {
-  await market.dashboard(page).locator('.add-button').click();
-  const screen = market.entry(page);
-  await market.fillBagRecord(page, screen, { variety, bags: '10', weight: '50', min: '1000', max: '1400', modal: '1200' });
-  await market.saveButton(screen).click();
-  await expect(market.entry(page)).toHaveCount(0);
-  await expect(market.dashboard(page)).toBeVisible();
-}
-
-/**
- * Saves a milk record of this timing, marked by its farmer count, optionally with the
- * photograph; `existing`: the existing-record question comes and is answered "Yes".
- */
-async function saveMilk(page: Page, timing: string, farmers: string, photo: boolean, existing = false): Promise<void> {
-  const screen = await milk.startRecord(page);
-  await market.choose(page, screen, 'timing', timing);
-  await milk.fillRecord(screen, { ...milk.GOOD_RECORD, totalFarmer: farmers });
-  if (photo) await milk.takePhoto(page, screen);
-  await milk.saveButton(screen).click();
-  if (existing) await answerDialog(page, 'Yes');
-  await expect(milk.entry(page)).toHaveCount(0);
-  await expect(milk.dashboard(page)).toBeVisible();
-}
-
 /** The app keeps its files, but its server cannot be reached (a reload still finds the pages). */
 async function serverUnreachable(context: BrowserContext): Promise<() => Promise<void>> {
   const block = (route: import('@playwright/test').Route) =>
@@ -82,7 +57,7 @@ test.describe('records saved without network', () => {
 
     await openKind(page, 'mandi');
     for (const variety of ['Red', 'White', 'Local']) {
-      await savePrice(page, variety);
+      await market.savePrice(page, variety);
       await expect(page.locator('ion-toast').filter({ hasText: QUEUED })).toBeVisible();
     }
     const prices = market.dashboard(page);
@@ -93,8 +68,8 @@ test.describe('records saved without network', () => {
 
     await prices.locator('.back-button').click();
     await openKind(page, 'milk');
-    await saveMilk(page, 'Morning', '21', true);
-    await saveMilk(page, 'Evening', '22', false);
+    await milk.saveMilk(page, 'Morning', '21', true);
+    await milk.saveMilk(page, 'Evening', '22', false);
     await expect(outboxRows(milk.dashboard(page))).toHaveCount(2);
     await expect(milk.dashboard(page).locator('app-outbox-button')).toContainText('5');
     await page.screenshot({ path: test.info().outputPath('milk-dashboard-waiting.png') });
@@ -139,7 +114,7 @@ test.describe('records saved without network', () => {
       await route.fetch();
       return route.abort('connectionreset');
     });
-    await savePrice(page, 'Lost answer');
+    await market.savePrice(page, 'Lost answer');
     await expect(page.locator('ion-toast').filter({ hasText: QUEUED })).toBeVisible();
     await expect(outboxRows(market.dashboard(page))).toHaveCount(1);
     // Sent again by itself after the first wait.
@@ -165,11 +140,11 @@ test.describe('the server going away', () => {
   test('stopped in the middle of sending and started again: nothing lost, nothing twice', async ({ page, context }) => {
     await milk.signInAt(page, own.url, 'milk');
     await context.setOffline(true);
-    await saveMilk(page, 'Morning', '31', true);
-    await saveMilk(page, 'Evening', '32', false);
+    await milk.saveMilk(page, 'Morning', '31', true);
+    await milk.saveMilk(page, 'Evening', '32', false);
     // A second record of a slot: the phone asks the existing-record question against its own.
-    await saveMilk(page, 'Morning', '33', true, true);
-    await saveMilk(page, 'Evening', '34', false, true);
+    await milk.saveMilk(page, 'Morning', '33', true, true);
+    await milk.saveMilk(page, 'Evening', '34', false, true);
     await expect(outboxRows(milk.dashboard(page))).toHaveCount(4);
 
     // The first save goes through; the second is held on the way until the server has stopped,
@@ -202,7 +177,7 @@ test.describe('the server going away', () => {
   test('a record refused while sending in the background is labelled with the server message, corrected and sent', async ({ page, context }) => {
     await milk.signInAt(page, own.url, 'milk');
     await context.setOffline(true);
-    await saveMilk(page, 'Morning', '41', false);
+    await milk.saveMilk(page, 'Morning', '41', false);
     // While the phone was away the server started to require a photograph with every record.
     await own.restart({ CAPTURE_MILK_PHOTOS: 'Y' });
     await context.setOffline(false);
@@ -225,26 +200,27 @@ test.describe('the server going away', () => {
 
 test('a server delete offline says that it needs the network and changes nothing', async ({ page, context, server }) => {
   await market.openMarketDashboard(page, 'mandi');
-  await savePrice(page, 'Kept');
-  const before = stored(server, 'mandi').prices;
+  await market.savePrice(page, 'Kept');
+  // The worker's server also holds the records of the tests before this one, on other days:
+  // only today's are on the dashboard. The day is listed again after the save before the
+  // network goes, or the list in flight would be cut off with it.
+  const before = stored(server, 'mandi', isoDay(0)).prices;
   expect(before).toContain('Kept');
-  // The day's rows (the worker's server may hold this user's records of other days too): the
-  // list arrives in one answer, so once it shows any row it shows them all.
-  const rows = market.rows(market.dashboard(page));
-  await expect(rows).not.toHaveCount(0);
-  const shown = await rows.count();
+  const dashboard = market.dashboard(page);
+  const serverRows = dashboard.locator('li.record:not(.outbox-row)');
+  await expect(serverRows).toHaveCount(before.length);
   await context.setOffline(true);
-  await market.dashboard(page).locator('li.record:not(.outbox-row) .delete').first().click();
+  await serverRows.first().locator('.delete').click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Deleting a record needs a connection to the server' })).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(stored(server, 'mandi').prices).toEqual(before);
-  await expect(rows).toHaveCount(shown);
+  expect(stored(server, 'mandi', isoDay(0)).prices).toEqual(before);
+  await expect(serverRows).toHaveCount(before.length);
 });
 
 test('the logout question counts the records not yet sent, and "Yes" deletes them', async ({ page, context }) => {
   await signIn(page, 'milk');
   await context.setOffline(true);
-  await saveMilk(page, 'Morning', '51', false);
+  await milk.saveMilk(page, 'Morning', '51', false);
   await milk.dashboard(page).locator('.back-button').click();
   await expect(page.locator('ion-alert')).toContainText('1 saved record not yet sent will be deleted.');
   await answerDialog(page, 'No');

@@ -103,3 +103,13 @@ export async function saveAndReturn(page: Page, screen: Locator): Promise<Locato
 export function isLocked(locator: Locator): Promise<boolean> {
   return locator.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
 }
+
+/** Opens the entry screen from the market dashboard and saves a bag record of this variety. */
+export async function savePrice(page: Page, variety: string): Promise<void> {
+  await dashboard(page).locator('.add-button').click();
+  const screen = entry(page);
+  await fillBagRecord(page, screen, { variety, bags: '10', weight: '50', min: '1000', max: '1400', modal: '1200' });
+  await saveButton(screen).click();
+  await expect(entry(page)).toHaveCount(0);
+  await expect(dashboard(page)).toBeVisible();
+}

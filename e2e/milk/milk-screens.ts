@@ -1,7 +1,7 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DemoUser, isoDay, pickDay, signIn, storedKeys } from '../support/app';
+import { DemoUser, answerDialog, isoDay, pickDay, signIn, storedKeys } from '../support/app';
 import { choose } from '../market/market-screens';
 export { storedKeys } from '../support/app';
 import { SEED_PASSWORD } from '../support/server';
@@ -130,4 +130,19 @@ export async function saveQueued(page: Page, timing: string, farmers: string, ph
  */
 export async function keptForEntry(page: Page): Promise<void> {
   await expect.poll(async () => Object.keys(await storedKeys(page)).some((key) => key.includes('|centres|'))).toBe(true);
+}
+
+/**
+ * Saves a milk record of this timing, marked by its farmer count, optionally with the
+ * photograph; `existing`: the existing-record question comes and is answered "Yes".
+ */
+export async function saveMilk(page: Page, timing: string, farmers: string, photo: boolean, existing = false): Promise<void> {
+  const screen = await startRecord(page);
+  await choose(page, screen, 'timing', timing);
+  await fillRecord(screen, { ...GOOD_RECORD, totalFarmer: farmers });
+  if (photo) await takePhoto(page, screen);
+  await saveButton(screen).click();
+  if (existing) await answerDialog(page, 'Yes');
+  await expect(entry(page)).toHaveCount(0);
+  await expect(dashboard(page)).toBeVisible();
 }

@@ -39,7 +39,7 @@ import { UpdateBanner } from '../shared/update-banner';
       </ion-grid>
     </ion-content>
   `,
-  styles: `.choices { margin-top: 30vh; max-width: 480px; } ion-button[size='large'] { min-height: 64px; }`,
+  styles: `.choices { margin-top: 30vh; max-width: 480px; } ion-button[size='large'] { min-height: 64px; } ion-button[color='danger'] { height: 48px; }`,
 })
 export class MainDashboardPageComponent implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;

@@ -62,7 +62,7 @@ type Wheel = 'day' | 'month' | 'year';
   `,
   styles: `
     :host { display: inline-block; }
-    .day-button { --color: #1b1b1b; --border-color: #8a8a8a; text-transform: none; font-size: 1rem; margin: 0; }
+    .day-button { height: 48px; --color: #1b1b1b; --border-color: #8a8a8a; text-transform: none; font-size: 1rem; margin: 0; }
     /* The box fits a 360px-wide phone with room to spare; height follows the content. */
     .day-picker-modal { --width: 320px; --height: auto; --border-radius: 12px; }
     .wheels { padding: 8px 8px 4px; }
