@@ -53,7 +53,8 @@ function record(name, code, passed, failed) {
 }
 {
   const { code, output } = await run('npx', ['ng', 'test', '--watch=false'], { CI: 'true', NG_CLI_ANALYTICS: 'false' });
-  const line = /Tests\s+([^\n]*)/.exec(strip(output))?.[1] ?? '';
+  // The summary line ("Tests  3 failed | 806 passed"), not the "Failed Tests 3" banner above it.
+  const line = [...strip(output).matchAll(/^\s*Tests\s+([^\n]*)/gm)].at(-1)?.[1] ?? '';
   record('unit', code, count(line, /(\d+) passed/), count(line, /(\d+) failed/));
 }
 {
