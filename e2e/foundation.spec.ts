@@ -101,8 +101,12 @@ test.describe('sign-out', () => {
     await signIn(page, 'admin');
     const token = (await storedKeys(page))['token-mandi'];
     expect((await request.post('/userLogout', { headers: { Authorization: token, 'Content-Type': 'application/json' } })).ok()).toBe(true);
-    await page.locator('app-main-dashboard-page').getByText('Mandi').click();
-    await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
+    const login = page.locator('app-home-page ion-input[name="username"]');
+    // Whichever request meets the revoked token first signs out: the tap's, or one of the lists
+    // the app fetches by itself after a sign-in.
+    const tapped = page.locator('app-main-dashboard-page').getByText('Mandi').click().catch(() => undefined);
+    await Promise.race([tapped, expect(login).toBeVisible({ timeout: 30_000 })]);
+    await expect(login).toBeVisible();
     await expect.poll(() => storedKeys(page)).toEqual({});
   });
 });
