@@ -1,15 +1,13 @@
 import Database from 'better-sqlite3';
-import { keptForOffline, signIn, storedKeys } from './support/app';
+import { entryListsKept, keptForOffline, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 import * as milk from './milk/milk-screens';
 
 test('opened with no network, the app takes a milk record and sends it once the network is back', async ({ page, context, server }) => {
   await signIn(page, 'milk');
   await keptForOffline(page);
-  // The entry screen's lists are kept after the first screen has settled, apart from the files.
-  await expect
-    .poll(async () => Object.keys(await storedKeys(page)).filter((k) => /^master-list\|\d+\|(milkDistricts|centres)\|/.test(k)).length)
-    .toBeGreaterThanOrEqual(2);
+  // The milk user's districts, timings, photo setting and the centres of both districts.
+  await entryListsKept(page, 5);
   await context.setOffline(true);
   await page.reload();
   const dashboard = milk.dashboard(page);

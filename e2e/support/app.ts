@@ -174,6 +174,16 @@ export function storedKeys(page: Page): Promise<Record<string, string>> {
 }
 
 /**
+ * Waits until at least `count` of the entry screens' lists are kept for use without network:
+ * after a sign-in the app fetches them once the first screen has settled, on its own time.
+ */
+export async function entryListsKept(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(async () => Object.keys(await storedKeys(page)).filter((k) => k.startsWith('master-list|')).length)
+    .toBeGreaterThanOrEqual(count);
+}
+
+/**
  * Waits until the service worker controls the page and has kept every file its manifest
  * lists: only then may the network go.
  */
