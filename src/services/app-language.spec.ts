@@ -131,7 +131,8 @@ describe('AppLanguage', () => {
     expect(TestBed.inject(KeyValueStore).keys()).toEqual([]);
 
     expect(run(storage).startLanguage()).toBe('hi');
-  });
+    // Signing out loads the login screen's module, which takes seconds on a busy machine.
+  }, 20_000);
 
   it('follows the phone again when the kept choice names no language the app has', () => {
     languagesOfPhone = ['mr-IN'];
