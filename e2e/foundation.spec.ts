@@ -174,16 +174,23 @@ test.describe('shell', () => {
     await page.screenshot({ path: testInfo.outputPath('day-picker.png') });
   });
 
-  test('no update dialog when the server announces the same version', async ({ page }) => {
-    const version = page.waitForEvent('requestfinished', (r) => r.url().includes('/masterDataController/getMandiAppVersion'));
-    await page.goto('/');
-    await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
-    expect((await (await version).response())?.status()).toBe(200);
-    // A dialog asked for later opens after one asked for earlier: once the exit question that
-    // the back button asks is open, an update dialog the answer had asked for would be too.
-    await expect.poll(() => shownScreen(page)).toBe('app-home-page');
-    await pressBackWhenHeard(page);
-    await expect(dialog(page)).toContainText('Are you sure, you want to exit the Application?');
-    await expect(dialog(page)).toHaveCount(1);
+  test.describe(() => {
+    // The version check is made once the first screen has settled; on a busy machine the service
+    // worker may control the page by then, and a request it passes on is reported to the page
+    // now and then not at all: this test is about the dialog, not the worker.
+    test.use({ serviceWorkers: 'block' });
+
+    test('no update dialog when the server announces the same version', async ({ page }) => {
+      const version = page.waitForResponse((r) => r.url().includes('/masterDataController/getMandiAppVersion'));
+      await page.goto('/');
+      await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
+      expect((await version).status()).toBe(200);
+      // A dialog asked for later opens after one asked for earlier: once the exit question that
+      // the back button asks is open, an update dialog the answer had asked for would be too.
+      await expect.poll(() => shownScreen(page)).toBe('app-home-page');
+      await pressBackWhenHeard(page);
+      await expect(dialog(page)).toContainText('Are you sure, you want to exit the Application?');
+      await expect(dialog(page)).toHaveCount(1);
+    });
   });
 });
