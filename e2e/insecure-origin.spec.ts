@@ -47,8 +47,9 @@ test('over plain HTTP at another name than localhost, the login screen says so, 
   });
   await context.setOffline(false);
   await expect.poll(() => storedMilk(own).map(([farmers]) => farmers), { timeout: 30_000 }).toEqual(['81', '82']);
-  // Keys made without randomUUID, each sent by one tab only, once.
-  expect(keys).toHaveLength(2);
+  // Keys made without randomUUID, each sent by one tab only, once. The database may show a record
+  // before the browser's report of its request has reached this test.
+  await expect.poll(() => keys.length).toBe(2);
   expect(keys.every((k) => /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(k))).toBe(true);
   expect(new Set(keys).size).toBe(2);
   await expect(milk.dashboard(page).locator('li.outbox-row')).toHaveCount(0);

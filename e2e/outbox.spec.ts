@@ -53,6 +53,8 @@ async function serverUnreachable(context: BrowserContext): Promise<() => Promise
 test.describe('records saved without network', () => {
   test('three price and two milk records entered offline survive a reload and reach the server once each when the network is back', async ({ page, context, server }) => {
     await signIn(page, 'mandimilk');
+    // The entry screens' lists are fetched after sign-in: offline before they are kept, "+" opens nothing.
+    await milk.keptForEntry(page, ['|centres|', '|crops|']);
     await context.setOffline(true);
 
     await openKind(page, 'mandi');
@@ -139,6 +141,7 @@ test.describe('the server going away', () => {
 
   test('stopped in the middle of sending and started again: nothing lost, nothing twice', async ({ page, context }) => {
     await milk.signInAt(page, own.url, 'milk');
+    await milk.keptForEntry(page);
     await context.setOffline(true);
     await milk.saveMilk(page, 'Morning', '31', true);
     await milk.saveMilk(page, 'Evening', '32', false);
@@ -176,6 +179,7 @@ test.describe('the server going away', () => {
 
   test('a record refused while sending in the background is labelled with the server message, corrected and sent', async ({ page, context }) => {
     await milk.signInAt(page, own.url, 'milk');
+    await milk.keptForEntry(page);
     await context.setOffline(true);
     await milk.saveMilk(page, 'Morning', '41', false);
     // While the phone was away the server started to require a photograph with every record.
@@ -219,6 +223,7 @@ test('a server delete offline says that it needs the network and changes nothing
 
 test('the logout question counts the records not yet sent, and "Yes" deletes them', async ({ page, context }) => {
   await signIn(page, 'milk');
+  await milk.keptForEntry(page);
   await context.setOffline(true);
   await milk.saveMilk(page, 'Morning', '51', false);
   await milk.dashboard(page).locator('.back-button').click();

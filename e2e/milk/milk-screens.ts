@@ -125,11 +125,16 @@ export async function saveQueued(page: Page, timing: string, farmers: string, ph
 
 /**
  * Waits until the entry screen opens without network: the lists it needs are kept (the
- * screen's code is fetched with them, after sign-in). Going offline before that leaves the
+ * screen's code is fetched with them, after sign-in); `lists` names the last of each kind. Going offline before that leaves the
  * "+" of the dashboard with nothing to open.
  */
-export async function keptForEntry(page: Page): Promise<void> {
-  await expect.poll(async () => Object.keys(await storedKeys(page)).some((key) => key.includes('|centres|'))).toBe(true);
+export async function keptForEntry(page: Page, lists: string[] = ['|centres|']): Promise<void> {
+  await expect
+    .poll(async () => {
+      const keys = Object.keys(await storedKeys(page));
+      return lists.every((list) => keys.some((key) => key.includes(list)));
+    })
+    .toBe(true);
 }
 
 /**
