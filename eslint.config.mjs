@@ -14,6 +14,15 @@ export default defineConfig(
   {
     files: ['**/*.ts'],
     extends: [js.configs.recommended, tseslint.configs.recommended],
+    rules: {
+      // A leading underscore marks what is left unused on purpose (a member taken out of a copy, a parameter the signature needs).
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    // Kysely<any> is Kysely's own type for code that works on any schema (migrations, the dialect).
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['src/**/*.ts'],
@@ -22,6 +31,7 @@ export default defineConfig(
   },
   {
     files: ['src/**/*.html'],
+    ignores: ['src/index.html'],
     extends: [angular.configs.templateRecommended],
   },
   {
@@ -33,11 +43,18 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
+    // The functions these hand to page.evaluate run in the page.
+    files: ['scripts/bench-drafts.mjs', 'scripts/bench-outbox.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     files: ['src/offline-worker.js'],
     languageOptions: { globals: globals.serviceworker },
   },
   {
     files: ['src/app/start-up/first-paint.js'],
-    languageOptions: { sourceType: 'script', globals: globals.browser },
+    // Runs as it is, before the app's code, in the oldest WebViews: plain ES5, where a catch needs its binding.
+    languageOptions: { ecmaVersion: 5, sourceType: 'script', globals: globals.browser },
+    rules: { 'no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
 );
