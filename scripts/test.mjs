@@ -72,7 +72,8 @@ function record(name, code, passed, failed) {
 }
 {
   const { code, output } = await run('npx', ['ng', 'test', '--watch=false'], { CI: 'true', NG_CLI_ANALYTICS: 'false' });
-  const line = /Tests\s+([^\n]*)/.exec(strip(output))?.[1] ?? '';
+  // The summary line only: a stack trace printed by a test can hold "runTests (...)" earlier.
+  const line = /^\s*Tests\s+(.*)$/m.exec(strip(output))?.[1] ?? '';
   record('unit', code, count(line, /(\d+) passed/), count(line, /(\d+) failed/));
 }
 {
