@@ -1,8 +1,10 @@
-// `npm test`: every suite — types (tsc over server, e2e, scripts and bench), unit (ng test / Vitest),
+// `npm test`: every suite — types (tsc over server, e2e, scripts and bench), lint (ESLint), unit (ng test / Vitest),
 // server (node --test), scripts (node --test), browser (Playwright with Debian's Chromium) — then one line
 // "N passed, N failed" over all of them.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { relative } from 'node:path';
+import { stripVTControlCharacters as strip } from 'node:util';
 import { ensureChromium } from './chromium.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
 
@@ -23,7 +25,6 @@ function run(command, args, env = {}) {
   });
 }
 
-const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 const count = (text, pattern) => Number(pattern.exec(text)?.[1] ?? 0);
 
 const results = [];
@@ -52,8 +53,27 @@ function record(name, code, passed, failed) {
   record('types', worst, passed, failed);
 }
 {
+  // One "passed" per file ESLint finds clean, one "failed" per file with an error.
+  const report = 'test-results/lint-report.json';
+  rmSync(report, { force: true });
+  mkdirSync('test-results', { recursive: true });
+  const { code } = await run('npx', ['eslint', '.', '--format', 'json', '--output-file', report]);
+  let files = [];
+  try {
+    files = JSON.parse(readFileSync(report, 'utf8'));
+  } catch {
+    // no report: ESLint stopped before linting; record() counts it as failed
+  }
+  const failing = files.filter((file) => file.errorCount > 0);
+  for (const file of failing) {
+    for (const m of file.messages) console.log(`${relative('.', file.filePath)}:${m.line}:${m.column} ${m.message} (${m.ruleId ?? 'parse'})`);
+  }
+  record('lint', code, files.length - failing.length, failing.length);
+}
+{
   const { code, output } = await run('npx', ['ng', 'test', '--watch=false'], { CI: 'true', NG_CLI_ANALYTICS: 'false' });
-  // The summary line ("Tests  3 failed | 806 passed"), not the "Failed Tests 3" banner above it.
+  // The summary line ("Tests  3 failed | 806 passed"), the last one: not the "Failed Tests 3"
+  // banner, nor a stack trace that a test prints ("runTests (...)").
   const line = [...strip(output).matchAll(/^\s*Tests\s+([^\n]*)/gm)].at(-1)?.[1] ?? '';
   record('unit', code, count(line, /(\d+) passed/), count(line, /(\d+) failed/));
 }

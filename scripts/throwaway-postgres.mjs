@@ -94,7 +94,7 @@ export async function startPostgres({ durable = false, maxConnections = 400 } = 
     const log = path.join(dir, 'server.log');
     const detail = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '';
     stop();
-    throw new Error(`PostgreSQL did not start: ${error.stderr ?? error.message}\n${detail}`);
+    throw new Error(`PostgreSQL did not start: ${error.stderr ?? error.message}\n${detail}`, { cause: error });
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,

@@ -7,7 +7,7 @@ import { RunningServer, startServer } from './server';
  */
 export const test = base.extend<object, { server: RunningServer }>({
   server: [
-    // eslint-disable-next-line no-empty-pattern
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from its first parameter
     async ({}, use) => {
       const server = await startServer();
       await use(server);

@@ -8,12 +8,12 @@ import { join } from 'node:path';
 // declare what it imports: a package that is only there as another's dependency can vanish
 // with any update of that other package.
 const FOLDERS = ['scripts', 'bench', 'e2e', 'e2e/support', 'e2e/market', 'e2e/milk'];
-const FILES = ['playwright.config.ts', 'capacitor.config.ts'];
+const FILES = ['playwright.config.ts', 'capacitor.config.ts', 'eslint.config.mjs'];
 
 function sources() {
   const found = [...FILES];
   for (const folder of FOLDERS) {
-    let names = [];
+    let names;
     try {
       names = readdirSync(folder);
     } catch {

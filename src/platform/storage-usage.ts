@@ -15,6 +15,7 @@ export interface StorageReport {
 /** The Storage API's two questions, as far as the browser (or the Android WebView) answers them. */
 @Injectable({ providedIn: 'root', useFactory: () => new StorageUsage(globalThis.navigator?.storage) })
 export class StorageUsage {
+  // eslint-disable-next-line @angular-eslint/prefer-inject -- a value its factory hands over (a fake in tests), not a service
   constructor(private readonly storage: Partial<StorageManager> | undefined) {}
 
   async report(): Promise<StorageReport> {

@@ -235,7 +235,7 @@ class Handle implements DatabaseConnection {
     return this.driver.execute<R>(this, compiled);
   }
 
-  // eslint-disable-next-line require-yield
+  // eslint-disable-next-line require-yield -- the connection interface asks for a stream; none is ever opened
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('Streaming is not used with SQLite here');
   }

@@ -18,6 +18,7 @@ export interface Answer {
   status: number;
   headers: Headers;
   body: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the members they expect
   json(): any;
 }
 

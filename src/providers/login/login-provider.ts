@@ -53,7 +53,7 @@ export function isCodeOk(answer: unknown): boolean {
     answer !== null &&
     typeof answer === 'object' &&
     'code' in answer &&
-    // eslint-disable-next-line eqeqeq -- by value on purpose: the server may send "200"
+    // by value on purpose: the server may send "200"
     (answer as { code: unknown }).code == 200
   );
 }
