@@ -19,13 +19,13 @@ import { AuthServices } from '../../services/auth-services';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
 import { OutboxRecord } from '../../services/outbox-record';
-import { failureOutcome } from '../../services/send-outcome';
 import { Notices } from '../../services/notices';
 import { toPickerValue } from '../../services/wire-date';
 import { DayListLoader, injectDayListSources } from '../shared/day-list-loader';
 import { DayPicker } from '../shared/day-picker';
 import { OutboxButton } from '../shared/outbox-button';
 import { StorageWarning } from '../shared/storage-warning';
+import { ServerRecordDelete } from '../shared/server-record-delete';
 import { UpdateBanner } from '../shared/update-banner';
 import { priceDayList } from './price-day-list';
 
@@ -48,6 +48,11 @@ export class DashboardPage implements OnInit {
   private readonly logoutConfirmation = inject(LogoutConfirmation);
   protected readonly outboxActions = inject(OutboxActions);
   private opening = false;
+  // A failed delete with the server reachable shows nothing here: this dashboard has no notice for it.
+  private readonly deletes = new ServerRecordDelete(this.notices, this.outboxActions, {
+    remove: (id) => this.provider.deleteDashboardRecord(id),
+    deleted: () => this.days.getDashboardList(),
+  });
 
   /** The day the screen was created: the latest day the picker offers. */
   protected readonly currentDate = toPickerValue(new Date());
@@ -94,12 +99,7 @@ export class DashboardPage implements OnInit {
   }
 
   deleteConfirm(id: unknown): Promise<void> {
-    if (!this.outboxActions.canDelete()) return Promise.resolve();
-    return this.notices.confirm({
-      title: 'Delete',
-      message: 'Are you sure you want to delete the record?',
-      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => this.deleteRecordCall(id) }],
-    });
+    return this.deletes.confirm(id);
   }
 
   async navigateBack(): Promise<void> {
@@ -119,31 +119,4 @@ export class DashboardPage implements OnInit {
     return item?.id ?? index;
   }
 
-  private deleteRecordCall(id: unknown): void {
-    this.provider.deleteDashboardRecord(id).subscribe({
-      next: (answer) => {
-        if (answer?.status === 'success') {
-          void this.deleteStatus('Record Deleted Successfully');
-          this.days.getDashboardList();
-        } else {
-          void this.deleteStatus('Record Not Deleted');
-        }
-      },
-      // A delete that could not reach the server says so rather than nothing.
-      error: (error: unknown) => {
-        if (failureOutcome(error).kind === 'unreachable') void this.outboxActions.deleteNeedsNetwork();
-      },
-    });
-  }
-
-  private deleteStatus(message: string): Promise<void> {
-    return this.notices.toast({
-      message,
-      duration: 3000,
-      position: 'bottom',
-      cssClass: 'toastSucess',
-      showCloseButton: true,
-      dismissOnPageChange: true,
-    });
-  }
 }

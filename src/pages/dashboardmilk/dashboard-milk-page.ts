@@ -18,13 +18,12 @@ import { AuthServices } from '../../services/auth-services';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
 import { OutboxRecord } from '../../services/outbox-record';
-import { failureOutcome } from '../../services/send-outcome';
 import { Notices } from '../../services/notices';
 import { toPickerValue } from '../../services/wire-date';
 import { DayListLoader, injectDayListSources } from '../shared/day-list-loader';
-import { operationDone } from '../../providers/record-status';
 import { DayPicker } from '../shared/day-picker';
 import { OutboxButton } from '../shared/outbox-button';
+import { ServerRecordDelete } from '../shared/server-record-delete';
 import { UpdateBanner } from '../shared/update-banner';
 import { DashboardMilkRow, milkDayList } from './dashboard-milk-rows';
 import { StorageWarning } from '../shared/storage-warning';
@@ -63,6 +62,18 @@ export class DashboardMilkPage implements OnInit {
     injectDayListSources(),
     this.currentDate,
   );
+  private readonly deletes = new ServerRecordDelete(this.notices, this.outboxActions, {
+    remove: (id) => this.provider.deleteDashboardRecord(id),
+    deleted: () => this.reload(),
+    // This dashboard alone tells of a failed delete: its own rule, the other stays silent.
+    failed: () =>
+      void this.notices.toast({
+        message: this.dashboardData()['networkError'] ?? '',
+        duration: 4000,
+        position: 'middle',
+        cssClass: 'toastError',
+      }),
+  });
   readonly myDate = this.days.myDate;
   readonly dashboardContent = this.days.rows;
   protected readonly dashboardData = signal<LabelMap>({});
@@ -114,48 +125,11 @@ export class DashboardMilkPage implements OnInit {
   }
 
   deleteConfirm(id: unknown): Promise<void> {
-    if (!this.outboxActions.canDelete()) return Promise.resolve();
-    return this.notices.confirm({
-      title: 'Delete',
-      message: 'Are you sure you want to delete the record?',
-      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => this.deleteRecordCall(id) }],
-    });
+    return this.deletes.confirm(id);
   }
 
   deleteRecordCall(id: unknown): void {
-    this.provider.deleteDashboardRecord(id).subscribe({
-      next: (answer) => {
-        if (operationDone(answer)) {
-          this.deleteStatus('Record Deleted Successfully');
-          this.reload();
-        } else {
-          this.deleteStatus('Record Not Deleted');
-        }
-      },
-      error: (error: unknown) => {
-        if (failureOutcome(error).kind === 'unreachable') {
-          void this.outboxActions.deleteNeedsNetwork();
-          return;
-        }
-        void this.notices.toast({
-          message: this.dashboardData()['networkError'] ?? '',
-          duration: 4000,
-          position: 'middle',
-          cssClass: 'toastError',
-        });
-      },
-    });
-  }
-
-  deleteStatus(message: string): void {
-    void this.notices.toast({
-      message,
-      duration: 3000,
-      position: 'bottom',
-      cssClass: 'toastSucess',
-      showCloseButton: true,
-      dismissOnPageChange: true,
-    });
+    this.deletes.deleteRecordCall(id);
   }
 
   deleteDraft(key: unknown): Promise<void> {
