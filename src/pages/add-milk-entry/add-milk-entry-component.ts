@@ -38,14 +38,10 @@ import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
 import { MasterLists } from '../../services/master-lists';
-import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
-import { NOT_SAVED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice } from '../../services/record-save-flow';
-import { storageFailure } from '../../platform/storage-errors';
-import { failureOutcome } from '../../services/send-outcome';
-import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
+import { RecordSaveFlow } from '../../services/record-save-flow';
+import { NoticeStyle, Notices } from '../../services/notices';
 import { UserRecord } from '../../services/user-record';
-import { makeDraftKey } from '../../../shared/records/draft-key';
 import { fromWireDate, toPickerValue, toWireDate } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
 import { sameId } from '../shared/field-value';
@@ -53,8 +49,6 @@ import { LockedField } from '../shared/locked-field';
 import {
   FAT_ROWS,
   FIELD_LIMITS,
-  buildDraftRecord,
-  buildMilkRecord,
   buildSaveAddEntryForm,
   fatHintOf,
   fieldsToFill,
@@ -65,8 +59,8 @@ import {
   nextInFocusOrder,
   photoCheckPasses,
 } from './add-milk-entry-rules';
-import { recordExists } from '../../providers/record-status';
 import { MilkEntryLists } from './milk-entry-lists';
+import { MilkEntrySave } from './milk-entry-save';
 import { StorageWarning } from '../shared/storage-warning';
 
 /** The message box text for a picture that could not be handled. */
@@ -76,10 +70,7 @@ export function photoErrorMessage(error: unknown): string {
 }
 
 export const NETWORK_NOTICE = 'Issue with the network. Try again later.';
-export const DRAFT_NOT_SAVED =
-  'Draft Not Saved: the device could not store it. Send or delete some drafts to free space, then try again.';
-export const DRAFT_NO_STORAGE =
-  'Draft Not Saved: drafts cannot be kept on this phone, the browser does not let the app store them.';
+export { DRAFT_NOT_SAVED, DRAFT_NO_STORAGE } from './milk-entry-save';
 
 /** Adding a milk collection record, editing a server record, or finishing a draft. */
 @Component({
@@ -128,7 +119,6 @@ export class AddMilkEntryComponent implements OnInit {
   private readonly notices = inject(Notices);
   private readonly camera = inject(Camera);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly saveFlow = inject(RecordSaveFlow);
   private readonly outbox = inject(OutboxStore);
 
   protected readonly currentDate = toPickerValue(new Date());
@@ -162,19 +152,29 @@ export class AddMilkEntryComponent implements OnInit {
 
   /** True until the record to edit has been taken. */
   navigationLocation = false;
-  /**
-   * Set from a tap on Save or Save Draft until that save has ended. The waiting indicator
-   * blocks the screen only once it is up; a quick second tap before then would send the
-   * record twice.
-   */
-  protected readonly saving = signal(false);
-  /**
-   * The draft this screen finishes: it does not count as an existing record against itself,
-   * and it is removed (by its own identity) once the server has the record.
-   */
-  private finishing: { date: string; key: string; draftId: string } | null = null;
-  /** The refused outbox record this screen corrects; after a second refusal, its successor. */
-  private correcting: string | undefined;
+  private readonly saves = new MilkEntrySave(
+    {
+      provider: this.provider,
+      notices: this.notices,
+      auth: this.auth,
+      outbox: this.outbox,
+      saveFlow: inject(RecordSaveFlow),
+    },
+    {
+      form: this.saveAddEntry,
+      lists: this.lists,
+      userId: () => this.user?.id,
+      recordId: () => (this.editFlag() ? this.fieldId() : undefined),
+      photo: () => this.imageSrc(),
+      wireDate: () => this.wireDate(),
+      validate: () => this.validateData(),
+      label: (key) => this.dataEntryData()[key] ?? '',
+      tell: (message, style, position, onNextScreen) => this.recordSavedStatus(message, style, position, onNextScreen),
+      done: () => this.openDashboard(),
+    },
+  );
+  /** Set from a tap on Save or Save Draft until that save has ended. */
+  protected readonly saving = this.saves.saving;
   private editParam: unknown;
   private user: UserRecord | null = null;
 
@@ -184,7 +184,7 @@ export class AddMilkEntryComponent implements OnInit {
 
   ngOnInit(): void {
     this.user = this.auth.getUser();
-    this.correcting = this.outboxId();
+    this.saves.corrects(this.outboxId());
     const editing = this.navType() === 'edit';
     this.editFlag.set(editing);
     // A record from the outbox is taken like one to edit, once the first centres are in.
@@ -226,7 +226,7 @@ export class AddMilkEntryComponent implements OnInit {
     if (take.source === 'draft') {
       this.navigationLocation = false;
       if (typeof take.record.key === 'string' && typeof take.record.draftId === 'string') {
-        this.finishing = { date: String(this.date()), key: take.record.key, draftId: take.record.draftId };
+        this.saves.finishesDraft(String(this.date()), take.record.key, take.record.draftId);
       }
       this.fillEditData(take.record);
       if (take.tellUser) {
@@ -261,7 +261,7 @@ export class AddMilkEntryComponent implements OnInit {
     const record = this.outbox.get(id);
     if (!record) return;
     // A correction of a record finished from a draft still removes that draft once sent.
-    if (record.fromDraft) this.finishing = { date: record.fromDraft.day, key: record.draftKey ?? '', draftId: record.fromDraft.id };
+    if (record.fromDraft) this.saves.finishesDraft(record.fromDraft.day, record.draftKey ?? '', record.fromDraft.id);
     const photo = record.hasPhoto ? await this.outbox.photo(id) : null;
     this.fillEditData({ ...record.body, ...(photo !== null ? { imageSrc: photo } : {}) });
   }
@@ -325,159 +325,13 @@ export class AddMilkEntryComponent implements OnInit {
     return toWireDate(String(this.saveAddEntry.controls.addEntryDate.value ?? this.currentDate));
   }
 
-  makeDraftKey(wireDate: string): string {
-    const { district, vcc, timing } = this.saveAddEntry.getRawValue();
-    return makeDraftKey(wireDate, district, vcc, timing);
+  /** `saveData`: Save, with the existing-record question. */
+  saveData(): Promise<void> {
+    return this.saves.save();
   }
 
-  async saveData(): Promise<void> {
-    if (this.saving()) return;
-    this.saving.set(true);
-    const loading = await this.notices.loading('Validating...');
-    if (!this.validateData()) {
-      await loading.dismiss();
-      this.saving.set(false);
-      return;
-    }
-    const record = buildMilkRecord(this.saveAddEntry.getRawValue(), this.wireDate());
-    const id = this.fieldId();
-    if (this.editFlag() && id !== null && id !== undefined) record.id = id;
-    loading.setText('Checking existing record...');
-    this.provider.checkExistingMilkData(record).subscribe({
-      next: (answer) => {
-        if (recordExists(answer)) this.askAboutExisting(loading, record);
-        else this.saveConfirm(loading, record);
-      },
-      error: (error: unknown) => {
-        if (failureOutcome(error).kind === 'unreachable') {
-          // Without the server the question is asked against what this phone holds; the
-          // sender asks the server before sending when nothing here answered it.
-          if (this.localDuplicates(String(record.addEntryDate)) > 0) this.askAboutExisting(loading, record);
-          else this.saveConfirm(loading, record, false);
-          return;
-        }
-        void loading.dismiss();
-        this.saving.set(false);
-        this.recordSavedStatus(this.dataEntryData()['networkError'] ?? '', 'toastError');
-      },
-    });
-  }
-
-  /** The existing-record question; "Yes" saves, "No" leaves the screen as it is. */
-  private askAboutExisting(loading: LoadingHandle, record: MilkRecord): void {
-    // The waiting indicator steps aside for the question, so that nothing covers the dialog.
-    void loading.dismiss().then(() =>
-      this.notices.confirm({
-        title: 'Alert',
-        message: this.dataEntryData()['alreadyExistWarning'] ?? '',
-        buttons: [
-          { text: 'No', handler: () => this.saving.set(false) },
-          { text: 'Yes', handler: () => void this.notices.loading('Saving...').then((l) => this.saveConfirm(l, record)) },
-        ],
-      }),
-    );
-  }
-
-  /** Other drafts and outbox records of the same day and slot, besides the one being finished. */
-  private localDuplicates(wire: string): number {
-    const key = this.makeDraftKey(wire);
-    const drafts = (this.auth.getDraftByDate(wire) ?? []).filter(
-      (d) => d.key === key && !(this.finishing?.date === wire && this.finishing.key === key),
-    );
-    const queued = this.outbox
-      .forDay(this.user?.id, 'milk', wire)
-      .filter((r) => r.draftKey === key && r.id !== this.correcting);
-    return drafts.length + queued.length;
-  }
-
-  /**
-   * Saves the record through the outbox; `checked` says whether the existing-record question
-   * has been settled (by the server's answer or the user's).
-   */
-  async saveConfirm(loading: LoadingHandle, record: MilkRecord, checked = true): Promise<void> {
-    loading.setText('Saving...');
-    const wire = String(record.addEntryDate);
-    const key = this.makeDraftKey(wire);
-    const described = buildDraftRecord(this.saveAddEntry.getRawValue(), wire, {
-      districts: this.districtLabel(),
-      centres: this.vccList(),
-      timings: this.timingList(),
-      photo: null,
-      key,
-    });
-    const result = await this.saveFlow.save(
-      {
-        kind: 'milk',
-        userId: String(this.user?.id),
-        day: wire,
-        body: { ...record },
-        photo: this.imageSrc(),
-        shown: {
-          districtDetails: described['districtDetails'] as ShownItem | undefined,
-          vccDetails: described['vccDetails'] as ShownItem | undefined,
-          timingDesc: described['timingDesc'] as string | undefined,
-        },
-        draftKey: key,
-        ...(this.finishing ? { fromDraft: { day: this.finishing.date, id: this.finishing.draftId } } : {}),
-        checked,
-      },
-      this.correcting,
-    );
-    await loading.dismiss();
-    switch (result.kind) {
-      case 'sent':
-        // The sender has removed the draft this record was finished from, if any.
-        this.recordSavedStatus(SAVED_NOTICE, 'toastSuccess');
-        await this.openDashboard();
-        return;
-      case 'queued':
-        this.recordSavedStatus(QUEUED_NOTICE, 'toastInfo', 'bottom', true);
-        await this.openDashboard();
-        return;
-      case 'refused':
-        // A refused correction stays in the outbox: a later save replaces that one.
-        if (result.kept !== undefined) this.correcting = result.kept;
-        this.saving.set(false);
-        this.recordSavedStatus(NOT_SAVED_NOTICE, 'toastError');
-        return;
-      case 'notStored':
-        this.saving.set(false);
-        this.recordSavedStatus(notStoredNotice(result.reason), 'toastError');
-    }
-  }
-
-  async saveAsDraft(): Promise<void> {
-    if (this.saving()) return;
-    this.saving.set(true);
-    try {
-      await this.storeDraft();
-    } finally {
-      this.saving.set(false);
-    }
-  }
-
-  private async storeDraft(): Promise<void> {
-    const wire = this.wireDate();
-    const key = this.makeDraftKey(wire);
-    const draft = buildDraftRecord(this.saveAddEntry.getRawValue(), wire, {
-      districts: this.districtLabel(),
-      centres: this.vccList(),
-      timings: this.timingList(),
-      photo: this.imageSrc(),
-      key,
-    });
-    const loading = await this.notices.loading('Saving...');
-    try {
-      await this.auth.saveDraft(wire, key, draft);
-    } catch (error) {
-      // Storage refused it: say so and keep the screen as it is, nothing is lost.
-      await loading.dismiss();
-      this.recordSavedStatus(storageFailure(error) === 'full' ? DRAFT_NOT_SAVED : DRAFT_NO_STORAGE, 'toastError');
-      return;
-    }
-    await loading.dismiss();
-    this.recordSavedStatus('Record Saved Successfully', 'toastSuccess');
-    await this.openDashboard();
+  saveAsDraft(): Promise<void> {
+    return this.saves.saveDraft();
   }
 
   cancelView(): Promise<void> {

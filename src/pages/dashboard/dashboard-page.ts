@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,16 +19,15 @@ import { AuthServices } from '../../services/auth-services';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
 import { OutboxRecord } from '../../services/outbox-record';
-import { OutboxSender } from '../../services/outbox-sender';
-import { OutboxStore } from '../../services/outbox-store';
-import { failureOutcome } from '../../services/send-outcome';
 import { Notices } from '../../services/notices';
-import { toPickerValue, toWireDate } from '../../services/wire-date';
-import { LatestAnswer } from '../shared/latest-answer';
+import { toPickerValue } from '../../services/wire-date';
+import { DayListLoader, injectDayListSources } from '../shared/day-list-loader';
 import { DayPicker } from '../shared/day-picker';
 import { OutboxButton } from '../shared/outbox-button';
 import { StorageWarning } from '../shared/storage-warning';
+import { ServerRecordDelete } from '../shared/server-record-delete';
 import { UpdateBanner } from '../shared/update-banner';
+import { priceDayList } from './price-day-list';
 
 /** The signed-in user's market price records of one day. */
 @Component({
@@ -47,39 +46,35 @@ export class DashboardPage implements OnInit {
   private readonly labels = inject(LabelstitleProvider);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly logoutConfirmation = inject(LogoutConfirmation);
-  private readonly outbox = inject(OutboxStore);
   protected readonly outboxActions = inject(OutboxActions);
-  /** Overlapping list answers: only the day asked for last may fill the list. */
-  private readonly listAnswers = new LatestAnswer();
   private opening = false;
+  // A failed delete with the server reachable shows nothing here: this dashboard has no notice for it.
+  private readonly deletes = new ServerRecordDelete(this.notices, this.outboxActions, {
+    remove: (id) => this.provider.deleteDashboardRecord(id),
+    deleted: () => this.days.getDashboardList(),
+  });
 
-  /** The day shown, as the picker holds it. */
-  protected readonly myDate = signal(toPickerValue(new Date()));
   /** The day the screen was created: the latest day the picker offers. */
   protected readonly currentDate = toPickerValue(new Date());
-  protected readonly dashboardContent = signal<DashboardListItem[]>([]);
+  private readonly days = new DayListLoader(
+    priceDayList((userId, date) => this.provider.getDashboardList(userId, date)),
+    injectDayListSources(),
+    this.currentDate,
+  );
+  /** The day shown, as the picker holds it. */
+  protected readonly myDate = this.days.myDate;
+  protected readonly dashboardContent = this.days.rows;
   /** A list answer has arrived, so an empty list means no records rather than not loaded yet. */
-  protected readonly listed = signal(false);
+  protected readonly listed = this.days.listed;
   protected readonly dashboardData = signal<LabelMap>({});
   protected readonly isAdmin: boolean;
   /** The day's records still on this phone, after the server's rows. */
-  protected readonly outboxRows = computed(() => {
-    const user = this.auth.getUser();
-    return user ? this.outbox.forDay(user.id, 'price', toWireDate(this.myDate())) : [];
-  });
+  protected readonly outboxRows = this.days.outboxRows;
 
   constructor() {
     addIcons({ addCircleOutline, arrowBack, trashOutline, createOutline });
-    const shared = this.auth.getDateShareService();
-    if (shared) this.myDate.set(shared);
-    this.getDashboardList(toWireDate(this.myDate()));
+    this.days.getDashboardList();
     this.isAdmin = this.auth.isAdmin();
-    // A record sent in the background is now a server row: list the day again.
-    const delivered = inject(OutboxSender).delivered;
-    const seen = delivered();
-    effect(() => {
-      if (delivered() !== seen) untracked(() => this.getDashboardList(toWireDate(this.myDate())));
-    });
   }
 
   ngOnInit(): void {
@@ -89,9 +84,7 @@ export class DashboardPage implements OnInit {
 
   /** The user picked a day: it becomes the shared dashboard date, and that day is listed. */
   getData(picked: string): void {
-    this.myDate.set(picked);
-    this.auth.setDateShareService(picked);
-    this.getDashboardList(toWireDate(picked));
+    this.days.pick(picked);
   }
 
   async addEntryView(navType: 'add' | 'edit', data: unknown, fieldId: unknown): Promise<void> {
@@ -106,12 +99,7 @@ export class DashboardPage implements OnInit {
   }
 
   deleteConfirm(id: unknown): Promise<void> {
-    if (!this.outboxActions.canDelete()) return Promise.resolve();
-    return this.notices.confirm({
-      title: 'Delete',
-      message: 'Are you sure you want to delete the record?',
-      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => this.deleteRecordCall(id) }],
-    });
+    return this.deletes.confirm(id);
   }
 
   async navigateBack(): Promise<void> {
@@ -131,46 +119,4 @@ export class DashboardPage implements OnInit {
     return item?.id ?? index;
   }
 
-  private deleteRecordCall(id: unknown): void {
-    this.provider.deleteDashboardRecord(id).subscribe({
-      next: (answer) => {
-        if (answer?.status === 'success') {
-          void this.deleteStatus('Record Deleted Successfully');
-          this.getDashboardList(toWireDate(this.myDate()));
-        } else {
-          void this.deleteStatus('Record Not Deleted');
-        }
-      },
-      // A delete that could not reach the server says so rather than nothing.
-      error: (error: unknown) => {
-        if (failureOutcome(error).kind === 'unreachable') void this.outboxActions.deleteNeedsNetwork();
-      },
-    });
-  }
-
-  private getDashboardList(date: string): void {
-    const user = this.auth.getUser();
-    if (!user) return;
-    const ticket = this.listAnswers.request(date);
-    this.provider.getDashboardList(user.id, date).subscribe({
-      next: (answer) => {
-        // A null answer keeps what is shown.
-        if (!Array.isArray(answer) || !this.listAnswers.accept(ticket)) return;
-        this.dashboardContent.set(answer);
-        this.listed.set(true);
-      },
-      error: () => undefined,
-    });
-  }
-
-  private deleteStatus(message: string): Promise<void> {
-    return this.notices.toast({
-      message,
-      duration: 3000,
-      position: 'bottom',
-      cssClass: 'toastSucess',
-      showCloseButton: true,
-      dismissOnPageChange: true,
-    });
-  }
 }

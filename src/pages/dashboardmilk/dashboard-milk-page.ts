@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,18 +18,14 @@ import { AuthServices } from '../../services/auth-services';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
 import { OutboxRecord } from '../../services/outbox-record';
-import { OutboxSender } from '../../services/outbox-sender';
-import { OutboxStore } from '../../services/outbox-store';
-import { failureOutcome } from '../../services/send-outcome';
 import { Notices } from '../../services/notices';
-import { UserRecord } from '../../services/user-record';
-import { toPickerValue, toWireDate } from '../../services/wire-date';
-import { operationDone } from '../../providers/record-status';
-import { LatestAnswer } from '../shared/latest-answer';
+import { toPickerValue } from '../../services/wire-date';
+import { DayListLoader, injectDayListSources } from '../shared/day-list-loader';
 import { DayPicker } from '../shared/day-picker';
 import { OutboxButton } from '../shared/outbox-button';
+import { ServerRecordDelete } from '../shared/server-record-delete';
 import { UpdateBanner } from '../shared/update-banner';
-import { DashboardMilkRow, buildRows } from './dashboard-milk-rows';
+import { DashboardMilkRow, milkDayList } from './dashboard-milk-rows';
 import { StorageWarning } from '../shared/storage-warning';
 
 export const LIST_FAILED = 'Issue with the network. Try again later.';
@@ -52,31 +48,42 @@ export class DashboardMilkPage implements OnInit {
   private readonly labels = inject(LabelstitleProvider);
   private readonly notices = inject(Notices);
   private readonly logout = inject(LogoutConfirmation);
-  private readonly loads = new LatestAnswer();
-  private readonly outbox = inject(OutboxStore);
   protected readonly outboxActions = inject(OutboxActions);
 
   /** The day on which the screen was created: the latest day the picker offers. */
   protected readonly currentDate = toPickerValue(new Date());
-  readonly myDate = signal(this.auth.getDateShareService() ?? this.currentDate);
-  readonly dashboardContent = signal<DashboardMilkRow[]>([]);
+  private readonly days = new DayListLoader(
+    milkDayList(
+      (userId, date) => this.provider.getDashboardList(userId, date),
+      (date) => this.auth.getDraftByDate(date),
+      // This dashboard alone tells of a failed list: its own rule, the other stays silent.
+      () => void this.notices.toast({ message: LIST_FAILED, duration: 4000, position: 'middle', cssClass: 'toastError' }),
+    ),
+    injectDayListSources(),
+    this.currentDate,
+  );
+  private readonly deletes = new ServerRecordDelete(this.notices, this.outboxActions, {
+    remove: (id) => this.provider.deleteDashboardRecord(id),
+    deleted: () => this.reload(),
+    // This dashboard alone tells of a failed delete: its own rule, the other stays silent.
+    failed: () =>
+      void this.notices.toast({
+        message: this.dashboardData()['networkError'] ?? '',
+        duration: 4000,
+        position: 'middle',
+        cssClass: 'toastError',
+      }),
+  });
+  readonly myDate = this.days.myDate;
+  readonly dashboardContent = this.days.rows;
   protected readonly dashboardData = signal<LabelMap>({});
   readonly isAdmin = this.auth.isAdmin();
-  private readonly user: UserRecord | null = this.auth.getUser();
   /** The day's records still on this phone, after the server's rows and the drafts. */
-  protected readonly outboxRows = computed(() =>
-    this.user ? this.outbox.forDay(this.user.id, 'milk', toWireDate(this.myDate())) : [],
-  );
+  protected readonly outboxRows = this.days.outboxRows;
 
   constructor() {
     addIcons({ addCircleOutline, arrowBack, trashOutline, createOutline });
-    if (this.user) this.getDashboardList(this.user.id);
-    // A record sent in the background is now a server row (and its draft is gone): list again.
-    const delivered = inject(OutboxSender).delivered;
-    const seen = delivered();
-    effect(() => {
-      if (delivered() !== seen) untracked(() => this.reload());
-    });
+    this.reload();
   }
 
   ngOnInit(): void {
@@ -85,41 +92,16 @@ export class DashboardMilkPage implements OnInit {
   }
 
   private wireDate(): string {
-    return toWireDate(this.myDate());
+    return this.days.wireDate();
   }
 
-  /** Loads the day's rows; an answer for a day asked before the latest load is dropped. */
-  getDashboardList(userId: unknown): void {
-    this.dashboardContent.set([]);
-    const date = this.wireDate();
-    const ticket = this.loads.request(date);
-    this.provider.getDashboardList(userId, date).subscribe({
-      next: (answer) => {
-        if (this.loads.accept(ticket)) this.dashboardContent.set(buildRows(answer, this.auth.getDraftByDate(date)));
-      },
-      error: () => {
-        if (!this.loads.accept(ticket)) return;
-        this.getDraftListing(date);
-        void this.notices.toast({ message: LIST_FAILED, duration: 4000, position: 'middle', cssClass: 'toastError' });
-      },
-    });
-  }
-
-  /** Appends the day's drafts to the rows. */
-  getDraftListing(date: string): void {
-    const drafts = buildRows(null, this.auth.getDraftByDate(date));
-    this.dashboardContent.update((rows) => [...rows, ...drafts]);
-  }
-
+  /** Lists the day again: the server's rows, then the day's drafts (a draft went, a record went). */
   private reload(): void {
-    const user = this.auth.getUser();
-    if (user) this.getDashboardList(user.id);
+    this.days.getDashboardList();
   }
 
   getData(value: string): void {
-    this.myDate.set(value);
-    this.auth.setDateShareService(value);
-    this.reload();
+    this.days.pick(value);
   }
 
   async addEntryView(navType: string, data: unknown, draftKey: unknown, fieldId: unknown): Promise<void> {
@@ -143,48 +125,11 @@ export class DashboardMilkPage implements OnInit {
   }
 
   deleteConfirm(id: unknown): Promise<void> {
-    if (!this.outboxActions.canDelete()) return Promise.resolve();
-    return this.notices.confirm({
-      title: 'Delete',
-      message: 'Are you sure you want to delete the record?',
-      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => this.deleteRecordCall(id) }],
-    });
+    return this.deletes.confirm(id);
   }
 
   deleteRecordCall(id: unknown): void {
-    this.provider.deleteDashboardRecord(id).subscribe({
-      next: (answer) => {
-        if (operationDone(answer)) {
-          this.deleteStatus('Record Deleted Successfully');
-          this.reload();
-        } else {
-          this.deleteStatus('Record Not Deleted');
-        }
-      },
-      error: (error: unknown) => {
-        if (failureOutcome(error).kind === 'unreachable') {
-          void this.outboxActions.deleteNeedsNetwork();
-          return;
-        }
-        void this.notices.toast({
-          message: this.dashboardData()['networkError'] ?? '',
-          duration: 4000,
-          position: 'middle',
-          cssClass: 'toastError',
-        });
-      },
-    });
-  }
-
-  deleteStatus(message: string): void {
-    void this.notices.toast({
-      message,
-      duration: 3000,
-      position: 'bottom',
-      cssClass: 'toastSucess',
-      showCloseButton: true,
-      dismissOnPageChange: true,
-    });
+    this.deletes.deleteRecordCall(id);
   }
 
   deleteDraft(key: unknown): Promise<void> {

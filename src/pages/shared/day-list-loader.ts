@@ -1,0 +1,118 @@
+import { Signal, WritableSignal, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Observable } from 'rxjs';
+import { AuthServices } from '../../services/auth-services';
+import { OutboxRecord, RecordKind } from '../../services/outbox-record';
+import { OutboxSender } from '../../services/outbox-sender';
+import { OutboxStore } from '../../services/outbox-store';
+import { toWireDate } from '../../services/wire-date';
+import { LatestAnswer } from './latest-answer';
+
+/** What differs between the day lists of the two record kinds. */
+export interface DayListKind<Row> {
+  /** Whose outbox records are listed after the server's rows. */
+  readonly kind: RecordKind;
+  /** The rows go while a request runs, so that the screen shows nothing while it waits. */
+  readonly emptyWhileWaiting: boolean;
+  /** The day's list request (`date` a wire date). */
+  request(userId: unknown, date: string): Observable<unknown>;
+  /** The rows an answer gives, or null when the answer leaves the rows as they were. */
+  rowsOf(answer: unknown, date: string): Row[] | null;
+  /** The rows a failed request leaves, or null when they stay as they were. */
+  rowsOnFailure(date: string): Row[] | null;
+  /** Told after a failed request for the day still asked for. */
+  failed?(): void;
+}
+
+/** What the loader reads of the rest of the app. */
+export interface DayListSources {
+  /** The signed-in user's id, or null (then nothing is listed). */
+  userId(): unknown;
+  /** The day last picked on either dashboard, as the picker holds it, or null. */
+  sharedDay(): string | null;
+  /** Keeps a picked day for the next dashboard of either kind. */
+  shareDay(day: string): void;
+  /** The records of a user, kind and day still on this phone. */
+  outboxDay(userId: unknown, kind: RecordKind, date: string): OutboxRecord[];
+  /** Counts up each time the sender has delivered records. */
+  delivered: Signal<number>;
+}
+
+/**
+ * One dashboard's list of one day: the server's rows, then the day's records still on this phone.
+ * Only the day asked for last may fill the rows; an outcome that leaves the rows as they were does
+ * not count as shown, so an earlier answer for that day may still fill them. The day is listed
+ * again whenever the sender delivers. Create it in an injection context (it sets up an effect).
+ */
+export class DayListLoader<Row> {
+  /** The day shown, as the picker holds it. */
+  readonly myDate: WritableSignal<string>;
+  readonly rows = signal<Row[]>([]);
+  /** An answer has filled the rows, so an empty list means no records rather than not loaded yet. */
+  readonly listed = signal(false);
+  readonly outboxRows = computed(() =>
+    this.sources.outboxDay(this.sources.userId(), this.kind.kind, toWireDate(this.myDate())),
+  );
+
+  private readonly answers = new LatestAnswer();
+
+  constructor(
+    private readonly kind: DayListKind<Row>,
+    private readonly sources: DayListSources,
+    today: string,
+  ) {
+    this.myDate = signal(sources.sharedDay() ?? today);
+    const seen = sources.delivered();
+    effect(() => {
+      // A record sent in the background is now a server row: list the day again.
+      if (sources.delivered() !== seen) untracked(() => this.getDashboardList());
+    });
+  }
+
+  /** The wire date of the day shown. */
+  wireDate(): string {
+    return toWireDate(this.myDate());
+  }
+
+  /** The user picked a day: it becomes the shared dashboard date, and that day is listed. */
+  pick(day: string): void {
+    this.myDate.set(day);
+    this.sources.shareDay(day);
+    this.getDashboardList();
+  }
+
+  /** Lists the day shown for the signed-in user; without one, nothing is asked. */
+  getDashboardList(): void {
+    const userId = this.sources.userId();
+    if (userId === null || userId === undefined) return;
+    const date = this.wireDate();
+    if (this.kind.emptyWhileWaiting) this.rows.set([]);
+    const ticket = this.answers.request(date);
+    this.kind.request(userId, date).subscribe({
+      next: (answer) => {
+        const rows = this.kind.rowsOf(answer, date);
+        if (rows === null || !this.answers.accept(ticket)) return;
+        this.rows.set(rows);
+        this.listed.set(true);
+      },
+      error: () => {
+        const rows = this.kind.rowsOnFailure(date);
+        if (rows === null || !this.answers.accept(ticket)) return;
+        this.rows.set(rows);
+        this.kind.failed?.();
+      },
+    });
+  }
+}
+
+/** The sources of a screen's day list: the sign-in store, the outbox and its sender. */
+export function injectDayListSources(): DayListSources {
+  const auth = inject(AuthServices);
+  const outbox = inject(OutboxStore);
+  return {
+    userId: () => auth.getUser()?.id ?? null,
+    sharedDay: () => auth.getDateShareService(),
+    shareDay: (day) => auth.setDateShareService(day),
+    outboxDay: (userId, kind, date) => (userId === null ? [] : outbox.forDay(userId, kind, date)),
+    delivered: inject(OutboxSender).delivered,
+  };
+}

@@ -1,0 +1,68 @@
+import { Observable } from 'rxjs';
+import { operationDone } from '../../providers/record-status';
+import { Notices } from '../../services/notices';
+import { OutboxActions } from '../../services/outbox-actions';
+import { failureOutcome } from '../../services/send-outcome';
+
+/** What differs between the dashboards when a server record is deleted. */
+export interface ServerRecordDeleteKind {
+  /** The delete request for a row's `id`. */
+  remove(id: unknown): Observable<unknown>;
+  /** The server deleted it: the screen lists its day again. */
+  deleted(): void;
+  /** The request failed with the server reachable (a dashboard without a notice for it leaves this out). */
+  failed?(): void;
+}
+
+/**
+ * Deleting a server record from a dashboard: offline it says the network is needed and asks
+ * nothing; else "Delete" asks first, "Yes" sends, and the outcome shows at the bottom.
+ */
+export class ServerRecordDelete {
+  constructor(
+    private readonly notices: Notices,
+    private readonly outboxActions: OutboxActions,
+    private readonly kind: ServerRecordDeleteKind,
+  ) {}
+
+  /** `deleteConfirm`: asks before deleting; "No" sends nothing. */
+  confirm(id: unknown): Promise<void> {
+    if (!this.outboxActions.canDelete()) return Promise.resolve();
+    return this.notices.confirm({
+      title: 'Delete',
+      message: 'Are you sure you want to delete the record?',
+      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => this.deleteRecordCall(id) }],
+    });
+  }
+
+  /** `deleteRecordCall`: deletes without asking. */
+  deleteRecordCall(id: unknown): void {
+    this.kind.remove(id).subscribe({
+      next: (answer) => {
+        if (operationDone(answer)) {
+          this.deleteStatus('Record Deleted Successfully');
+          this.kind.deleted();
+        } else {
+          this.deleteStatus('Record Not Deleted');
+        }
+      },
+      // A delete that could not reach the server says so rather than nothing.
+      error: (error: unknown) => {
+        if (failureOutcome(error).kind === 'unreachable') void this.outboxActions.deleteNeedsNetwork();
+        else this.kind.failed?.();
+      },
+    });
+  }
+
+  /** `deleteStatus`: the outcome, in the default notice look. */
+  private deleteStatus(message: string): void {
+    void this.notices.toast({
+      message,
+      duration: 3000,
+      position: 'bottom',
+      cssClass: 'toastSucess',
+      showCloseButton: true,
+      dismissOnPageChange: true,
+    });
+  }
+}
