@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { AppNavigator } from '../app/app-navigator';
+import { AppNavigator } from './navigation/app-navigator';
 import { LANGUAGE_CHOICE_KEY, LANGUAGE_STORAGE } from '../platform/device-language';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';

@@ -12,7 +12,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { merge } from 'rxjs';
-import { NavBackButton } from '../../app/nav-back-button';
+import { NavBackButton } from '../shared/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,9 +28,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
-import { AppNavigator } from '../../app/app-navigator';
-import { BackButtonRegistry } from '../../app/back-button';
-import { Pages } from '../../app/pages';
+import { BackButtonRegistry } from '../../services/navigation/back-button';
+import { Screens } from '../../services/navigation/screens';
 import { Camera, PhotoNotTaken } from '../../platform/camera';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
@@ -44,7 +43,7 @@ import { NOT_SAVED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStore
 import { storageFailure } from '../../platform/storage-errors';
 import { failureOutcome } from '../../services/send-outcome';
 import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
-import { UserRecord } from '../../services/user-record';
+import { UserRecord } from '../../providers/login/user-record';
 import { makeDraftKey } from '../../../shared/records/draft-key';
 import { fromWireDate, toPickerValue, toWireDate } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
@@ -65,7 +64,7 @@ import {
   nextInFocusOrder,
   photoCheckPasses,
 } from './add-milk-entry-rules';
-import { recordExists } from '../../providers/record-status';
+import { isSuccess } from '../../providers/record-status';
 import { MilkEntryLists } from './milk-entry-lists';
 import { StorageWarning } from '../shared/storage-warning';
 
@@ -122,7 +121,7 @@ export class AddMilkEntryComponent implements OnInit {
   private readonly provider = inject(AddmilkentryProvider);
   private readonly masterLists = inject(MasterLists);
   private readonly auth = inject(AuthServices);
-  private readonly nav = inject(AppNavigator);
+  private readonly screens = inject(Screens);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly labels = inject(LabelstitleProvider);
   private readonly notices = inject(Notices);
@@ -345,7 +344,7 @@ export class AddMilkEntryComponent implements OnInit {
     loading.setText('Checking existing record...');
     this.provider.checkExistingMilkData(record).subscribe({
       next: (answer) => {
-        if (recordExists(answer)) this.askAboutExisting(loading, record);
+        if (isSuccess(answer)) this.askAboutExisting(loading, record);
         else this.saveConfirm(loading, record);
       },
       error: (error: unknown) => {
@@ -510,6 +509,6 @@ export class AddMilkEntryComponent implements OnInit {
   }
 
   private async openDashboard(): Promise<void> {
-    await this.nav.open(await Pages.dashboardMilk());
+    await this.screens.openMilkDashboard();
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { NavBackButton } from '../../app/nav-back-button';
+import { NavBackButton } from '../shared/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,9 +11,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButtonRegistry } from '../../app/back-button';
-import { AppNavigator } from '../../app/app-navigator';
-import { Pages } from '../../app/pages';
+import { BackButtonRegistry } from '../../services/navigation/back-button';
+import { Screens } from '../../services/navigation/screens';
 import { AddentryProvider } from '../../providers/addentry/addentry-provider';
 import { PRICE_FIELD_LIMITS } from '../../../shared/records/member-rules';
 import type { PriceRecordField } from '../../../shared/records/members';
@@ -83,7 +82,7 @@ export class AddentryPage implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly auth = inject(AuthServices);
   private readonly provider = inject(AddentryProvider);
-  private readonly nav = inject(AppNavigator);
+  private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly labels = inject(LabelstitleProvider);
   private readonly backButton = inject(BackButtonRegistry);
@@ -289,7 +288,7 @@ export class AddentryPage implements OnInit {
   }
 
   private async openDashboard(): Promise<void> {
-    await this.nav.open(await Pages.dashboard());
+    await this.screens.openPriceDashboard();
   }
 }
 

@@ -8,9 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, createOutline, trashOutline } from 'ionicons/icons';
-import { AppNavigator } from '../../app/app-navigator';
-import { BackButtonRegistry } from '../../app/back-button';
-import { Pages } from '../../app/pages';
+import { BackButtonRegistry } from '../../services/navigation/back-button';
+import { Screens } from '../../services/navigation/screens';
+import { isSuccess } from '../../providers/record-status';
 import { DashboardListItem } from '../../providers/dashboard/dashboard-list-item';
 import { DashboardProvider } from '../../providers/dashboard/dashboard-provider';
 import { LabelMap } from '../../providers/labelstitle/label-map';
@@ -42,7 +42,7 @@ export class DashboardPage implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly auth = inject(AuthServices);
   private readonly provider = inject(DashboardProvider);
-  private readonly nav = inject(AppNavigator);
+  private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly labels = inject(LabelstitleProvider);
   private readonly backButton = inject(BackButtonRegistry);
@@ -99,7 +99,7 @@ export class DashboardPage implements OnInit {
     if (this.opening) return;
     this.opening = true;
     try {
-      await this.nav.open(await Pages.addEntry(), { navType, data, fieldId });
+      await this.screens.openPriceEntry({ navType, data, fieldId });
     } finally {
       this.opening = false;
     }
@@ -116,7 +116,7 @@ export class DashboardPage implements OnInit {
 
   async navigateBack(): Promise<void> {
     if (this.isAdmin) {
-      await this.nav.open(await Pages.mainDashboard());
+      await this.screens.openMainDashboard();
       return;
     }
     await this.logoutConfirmation.ask();
@@ -134,7 +134,7 @@ export class DashboardPage implements OnInit {
   private deleteRecordCall(id: unknown): void {
     this.provider.deleteDashboardRecord(id).subscribe({
       next: (answer) => {
-        if (answer?.status === 'success') {
+        if (isSuccess(answer)) {
           void this.deleteStatus('Record Deleted Successfully');
           this.getDashboardList(toWireDate(this.myDate()));
         } else {

@@ -8,9 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, createOutline, trashOutline } from 'ionicons/icons';
-import { AppNavigator } from '../../app/app-navigator';
-import { BackButtonRegistry } from '../../app/back-button';
-import { Pages } from '../../app/pages';
+import { BackButtonRegistry } from '../../services/navigation/back-button';
+import { Screens } from '../../services/navigation/screens';
+import { EntryNavType } from '../../services/navigation/screen-params';
 import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-milk-provider';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
@@ -22,9 +22,9 @@ import { OutboxSender } from '../../services/outbox-sender';
 import { OutboxStore } from '../../services/outbox-store';
 import { failureOutcome } from '../../services/send-outcome';
 import { Notices } from '../../services/notices';
-import { UserRecord } from '../../services/user-record';
+import { UserRecord } from '../../providers/login/user-record';
 import { toPickerValue, toWireDate } from '../../services/wire-date';
-import { operationDone } from '../../providers/record-status';
+import { isSuccess } from '../../providers/record-status';
 import { LatestAnswer } from '../shared/latest-answer';
 import { DayPicker } from '../shared/day-picker';
 import { OutboxButton } from '../shared/outbox-button';
@@ -47,7 +47,7 @@ export class DashboardMilkPage implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly provider = inject(DashboardMilkProvider);
   private readonly auth = inject(AuthServices);
-  private readonly nav = inject(AppNavigator);
+  private readonly screens = inject(Screens);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly labels = inject(LabelstitleProvider);
   private readonly notices = inject(Notices);
@@ -122,8 +122,8 @@ export class DashboardMilkPage implements OnInit {
     this.reload();
   }
 
-  async addEntryView(navType: string, data: unknown, draftKey: unknown, fieldId: unknown): Promise<void> {
-    await this.nav.open(await Pages.addMilkEntry(), { navType, data, draftKey, fieldId, date: this.wireDate() });
+  async addEntryView(navType: EntryNavType, data: unknown, draftKey: unknown, fieldId: unknown): Promise<void> {
+    await this.screens.openMilkEntry({ navType, data, draftKey, fieldId, date: this.wireDate() });
   }
 
   protected addNew(): Promise<void> {
@@ -131,7 +131,7 @@ export class DashboardMilkPage implements OnInit {
   }
 
   async editDraft(key: unknown): Promise<void> {
-    await this.nav.open(await Pages.addMilkEntry(), { navType: 'edit', isDraft: true, key, date: this.wireDate() });
+    await this.screens.openMilkEntry({ navType: 'edit', isDraft: true, key, date: this.wireDate() });
   }
 
   protected edit(row: DashboardMilkRow): Promise<void> {
@@ -154,7 +154,7 @@ export class DashboardMilkPage implements OnInit {
   deleteRecordCall(id: unknown): void {
     this.provider.deleteDashboardRecord(id).subscribe({
       next: (answer) => {
-        if (operationDone(answer)) {
+        if (isSuccess(answer)) {
           this.deleteStatus('Record Deleted Successfully');
           this.reload();
         } else {
@@ -219,7 +219,7 @@ export class DashboardMilkPage implements OnInit {
   }
 
   async navigateBack(): Promise<void> {
-    if (this.isAdmin) await this.nav.open(await Pages.mainDashboard());
+    if (this.isAdmin) await this.screens.openMainDashboard();
     else await this.showLogout();
   }
 
