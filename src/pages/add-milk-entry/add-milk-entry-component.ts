@@ -30,6 +30,7 @@ import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { BackButtonRegistry } from '../../services/navigation/back-button';
 import { Screens } from '../../services/navigation/screens';
+import type { MilkEntryParams } from '../../services/navigation/screen-params';
 import { Camera, PhotoNotTaken } from '../../platform/camera';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
@@ -107,15 +108,15 @@ export const DRAFT_NO_STORAGE =
   styleUrl: './add-milk-entry-component.scss',
 })
 export class AddMilkEntryComponent implements OnInit {
-  readonly navType = input<unknown>();
-  readonly data = input<unknown>();
-  readonly fieldId = input<unknown>();
-  readonly draftKey = input<unknown>();
-  readonly isDraft = input<unknown>();
-  readonly key = input<unknown>();
-  readonly date = input<unknown>();
-  /** A record the server did not accept, opened from the dashboard to be corrected. */
-  readonly outboxId = input<string>();
+  // What the screen is opened with: see MilkEntryParams.
+  readonly navType = input<MilkEntryParams['navType']>();
+  readonly data = input<MilkEntryParams['data']>();
+  readonly fieldId = input<MilkEntryParams['fieldId']>();
+  readonly draftKey = input<MilkEntryParams['draftKey']>();
+  readonly isDraft = input<MilkEntryParams['isDraft']>();
+  readonly key = input<MilkEntryParams['key']>();
+  readonly date = input<MilkEntryParams['date']>();
+  readonly outboxId = input<MilkEntryParams['outboxId']>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly provider = inject(AddmilkentryProvider);

@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonRegistry } from '../../services/navigation/back-button';
 import { Screens } from '../../services/navigation/screens';
+import type { PriceEntryParams } from '../../services/navigation/screen-params';
 import { AddentryProvider } from '../../providers/addentry/addentry-provider';
 import { PRICE_FIELD_LIMITS } from '../../../shared/records/member-rules';
 import type { PriceRecordField } from '../../../shared/records/members';
@@ -70,14 +71,11 @@ const RECORD_QUANTITIES = [
   styleUrl: './addentry-page.scss',
 })
 export class AddentryPage implements OnInit {
-  /** "edit" opens a record for editing; anything else adds one. */
-  readonly navType = input<unknown>();
-  /** The record's key for the fetch (its `hbaseKey`). */
-  readonly data = input<unknown>();
-  /** The record's id, sent back with the save. */
-  readonly fieldId = input<unknown>();
-  /** A record the server did not accept, opened from the dashboard to be corrected. */
-  readonly outboxId = input<string>();
+  // What the screen is opened with: see PriceEntryParams.
+  readonly navType = input<PriceEntryParams['navType']>();
+  readonly data = input<PriceEntryParams['data']>();
+  readonly fieldId = input<PriceEntryParams['fieldId']>();
+  readonly outboxId = input<PriceEntryParams['outboxId']>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly auth = inject(AuthServices);
