@@ -1,5 +1,6 @@
-// The app's import rules: the layers point one way and no files import each other in a circle.
-// `npm test` runs `depcruise` over src/ and shared/ with this file; there is no exception list.
+// The import rules: the app's layers point one way, the app and the server share only shared/,
+// and no files import each other in a circle. `npm test` runs `depcruise` over src/, shared/ and
+// server/src/ with this file; there is no exception list.
 //
 //   shell (src/app/, src/main.ts, the test set-up) → pages → services → providers → platform → config
 //   shared/records/ is below all of them and imports nothing of the app.
@@ -27,6 +28,27 @@ const layerRules = LAYERS.slice(1).map(([name, path], index) => ({
 module.exports = {
   forbidden: [
     ...layerRules,
+    {
+      name: 'app-and-server-apart',
+      comment: 'the app and the server share only shared/',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'server-and-app-apart',
+      comment: 'the server and the app share only shared/',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'records-below-the-server',
+      comment: 'the shared record rules import nothing of the server',
+      severity: 'error',
+      from: { path: '^shared/' },
+      to: { path: '^server/' },
+    },
     {
       name: 'no-circular',
       comment: 'no files that import each other, directly or through others',

@@ -1,5 +1,5 @@
-// `npm test`: every suite — types (tsc over server, e2e, scripts and bench), imports (the app's layers
-// and no circles, by dependency-cruiser with .dependency-cruiser.cjs), unit (ng test / Vitest),
+// `npm test`: every suite — types (tsc over server, e2e, scripts and bench), imports (the app's layers,
+// app and server apart, no circles: dependency-cruiser with .dependency-cruiser.cjs), unit (ng test / Vitest),
 // server (node --test), scripts (node --test), browser (Playwright with Debian's Chromium) — then one line
 // "N passed, N failed" over all of them.
 import { spawn } from 'node:child_process';
@@ -55,7 +55,7 @@ function record(name, code, passed, failed) {
 {
   // One check per rule of the import graph: a rule with any violation fails, and each violation is
   // printed as "rule: from → to".
-  const { code, output } = await run('npx', ['depcruise', 'src', 'shared', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'], {}, { quiet: true });
+  const { code, output } = await run('npx', ['depcruise', 'src', 'shared', 'server/src', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'], {}, { quiet: true });
   let passed = 0;
   let failed = 0;
   try {
