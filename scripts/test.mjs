@@ -73,7 +73,8 @@ function record(name, code, passed, failed) {
 }
 {
   const { code, output } = await run('npx', ['ng', 'test', '--watch=false'], { CI: 'true', NG_CLI_ANALYTICS: 'false' });
-  const line = /Tests\s+([^\n]*)/.exec(strip(output))?.[1] ?? '';
+  // The summary line "Tests  N failed | N passed (N)", not the "Failed Tests N" heading above it.
+  const line = /^\s*Tests\s+([^\n]*)/m.exec(strip(output))?.[1] ?? '';
   record('unit', code, count(line, /(\d+) passed/), count(line, /(\d+) failed/));
 }
 {
