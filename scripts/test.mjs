@@ -1,4 +1,5 @@
-// `npm test`: every suite — types (tsc over server, e2e, scripts and bench), lint (ESLint), unit (ng test / Vitest),
+// `npm test`: every suite — types (tsc over server, e2e, scripts and bench), lint (ESLint), imports (the
+// app's layers, app and server apart, no circles: dependency-cruiser with .dependency-cruiser.cjs), unit (ng test / Vitest),
 // server (node --test), scripts (node --test), browser (Playwright with Debian's Chromium) — then one line
 // "N passed, N failed" over all of them.
 import { spawn } from 'node:child_process';
@@ -10,15 +11,15 @@ import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
 
-/** Runs a command, echoing its output, and resolves with its exit code and the output. */
-function run(command, args, env = {}) {
+/** Runs a command, echoing its output unless `quiet`, and resolves with its exit code and the output. */
+function run(command, args, env = {}, { quiet = false } = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     for (const stream of [child.stdout, child.stderr]) {
       stream.on('data', (chunk) => {
         output += chunk;
-        (stream === child.stdout ? process.stdout : process.stderr).write(chunk);
+        if (!quiet || stream === child.stderr) (stream === child.stdout ? process.stdout : process.stderr).write(chunk);
       });
     }
     child.on('close', (code) => resolve({ code: code ?? 1, output }));
@@ -69,6 +70,25 @@ function record(name, code, passed, failed) {
     for (const m of file.messages) console.log(`${relative('.', file.filePath)}:${m.line}:${m.column} ${m.message} (${m.ruleId ?? 'parse'})`);
   }
   record('lint', code, files.length - failing.length, failing.length);
+}
+{
+  // One check per rule of the import graph: a rule with any violation fails, and each violation is
+  // printed as "rule: from → to".
+  const { code, output } = await run('npx', ['depcruise', 'src', 'shared', 'server/src', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'], {}, { quiet: true });
+  let passed = 0;
+  let failed = 0;
+  try {
+    const { summary } = JSON.parse(output);
+    const broken = new Set(summary.violations.map((v) => v.rule.name));
+    for (const v of summary.violations) console.log(`${v.rule.name}: ${v.from} → ${v.cycle ? v.cycle.map((c) => c.name ?? c).join(' → ') : v.to}`);
+    failed = broken.size;
+    passed = summary.ruleSetUsed.forbidden.length - failed;
+    console.log(`${summary.totalCruised} files, ${summary.totalDependenciesCruised} imports`);
+  } catch {
+    console.log(output);
+  }
+  // The JSON output exits 0 even with violations.
+  record('imports', failed > 0 ? 1 : code, passed, failed);
 }
 {
   const { code, output } = await run('npx', ['ng', 'test', '--watch=false'], { CI: 'true', NG_CLI_ANALYTICS: 'false' });

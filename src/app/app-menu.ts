@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { ROLES, roleOf } from '../services/roles';
 import { Pages, routeOf } from './pages';
 
 export interface AppMenuEntry {
@@ -7,16 +8,15 @@ export interface AppMenuEntry {
   firstScreen: () => Promise<Type<unknown>>;
 }
 
-/** Which screen each role starts on; the first entry whose role code matches exactly wins. */
-export const APP_MENU: readonly AppMenuEntry[] = [
-  { roleCode: 'Admin', firstScreen: Pages.mainDashboard },
-  { roleCode: 'MarketMandiMilk', firstScreen: Pages.mainDashboard },
-  { roleCode: 'MarketMandi', firstScreen: Pages.dashboard },
-  { roleCode: 'MarketMilk', firstScreen: Pages.dashboardMilk },
-];
+/** Which screen each role starts on (from the role table), with the loader of its code. */
+export const APP_MENU: readonly AppMenuEntry[] = Object.entries(ROLES).map(([roleCode, role]) => ({
+  roleCode,
+  firstScreen: Pages[role.firstScreen],
+}));
 
 export function menuEntryFor(roleCode: unknown): AppMenuEntry | undefined {
-  return APP_MENU.find((entry) => entry.roleCode === roleCode);
+  const role = roleOf(roleCode);
+  return role && { roleCode: roleCode as string, firstScreen: Pages[role.firstScreen] };
 }
 
 /**

@@ -25,7 +25,9 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FirstListBackend } from '../providers/start-up/first-list-backend';
 import { FirstScreen } from '../providers/start-up/first-screen';
 import { HttpServiceInterceptor } from '../services/http-service-interceptor';
+import { SCREEN_LOADERS } from '../services/navigation/screen-loaders';
 import { ConsoleErrorHandler } from './console-error-handler';
+import { Pages } from './pages';
 
 /** The services, the request pipeline and the screen framework, around a loaded store. */
 export function AppModule(store: KeyValueStore): ApplicationConfig {
@@ -42,6 +44,7 @@ export function AppModule(store: KeyValueStore): ApplicationConfig {
       { provide: HTTP_INTERCEPTORS, useClass: HttpServiceInterceptor, multi: true },
       { provide: ErrorHandler, useClass: ConsoleErrorHandler },
       { provide: KeyValueStore, useValue: store },
+      { provide: SCREEN_LOADERS, useValue: Pages },
       // The web build keeps its files for a start without network; a new version is fetched in
       // the background and used from the next start (offline-worker.js). The Android shell
       // ships its files.

@@ -13,15 +13,15 @@ import { Notices } from '../services/notices';
 import { AuthServices } from '../services/auth-services';
 import { OutboxSender } from '../services/outbox-sender';
 import { StorageLossNotice } from '../services/storage-loss-notice';
-import { AppNavigator } from './app-navigator';
-import { AppUpdate } from './app-update';
+import { AppNavigator } from '../services/navigation/app-navigator';
+import { AppUpdate } from '../services/app-update';
 import { BrowserBackBridge } from './browser-back-bridge';
 import { handOverFirstPaint, rememberFirstScreen } from './start-up/drawn-first-screen';
 import { prefetchFirstList } from './start-up/first-list';
 import { HomePage } from '../pages/home/home-page';
 import { routeOf } from './pages';
 import { ScreenPreloader, whenIdle } from './start-up/screen-preloader';
-import { isNewerVersion } from './version-compare';
+import { isNewerVersion } from '../services/version-compare';
 
 /** The root of the application: the navigation stack, start-up and the update check. */
 @Component({

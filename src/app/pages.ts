@@ -1,8 +1,10 @@
 import { Type } from '@angular/core';
+import type { ScreenLoaders } from '../services/navigation/screen-loaders';
 
 /**
- * The screens, loaded on first use so that the first paint carries only the login screen.
- * Services open screens through these loaders, which also keeps import cycles away.
+ * The route table: the screens, loaded on first use so that the first paint carries only the
+ * login screen. Only the shell imports it; pages and services open screens through `Screens`,
+ * which the shell hands these loaders (SCREEN_LOADERS).
  */
 export const Pages = {
   home: (): Promise<Type<unknown>> => import('../pages/home/home-page').then((m) => m.HomePage),
@@ -19,7 +21,7 @@ export const Pages = {
   addMilkEntry: (): Promise<Type<unknown>> =>
     import('../pages/add-milk-entry/add-milk-entry-component').then((m) => m.AddMilkEntryComponent),
   profile: (): Promise<Type<unknown>> => import('../pages/profile/profile-page').then((m) => m.ProfilePage),
-};
+} satisfies ScreenLoaders;
 
 /** The route names by which a screen can be opened directly, as the only screen. */
 export const ROUTES: Record<string, () => Promise<Type<unknown>>> = {

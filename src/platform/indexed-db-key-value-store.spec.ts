@@ -1,7 +1,9 @@
-import { TOKEN_KEY } from '../services/auth-services';
 import { DurableTexts, IndexedDbKeyValueStore } from './indexed-db-key-value-store';
 import { CREDENTIAL_KEYS, SecureStorageSecrets, SecureStorageTexts } from './secret-store';
 import { StorageGoneError } from './storage-errors';
+
+// The one credential: the sign-in token (auth-services.spec checks it is the sign-in's key).
+const [TOKEN_KEY] = CREDENTIAL_KEYS;
 
 type Changes = ReadonlyArray<readonly [string, string | null]>;
 
@@ -85,10 +87,6 @@ const open = (texts: FakeTexts, plugin: FakeSecureStorage | null) =>
 describe('key-value store with the token in protected storage', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
-
-  it('keeps the sign-in token there, and only that', () => {
-    expect(CREDENTIAL_KEYS).toEqual([TOKEN_KEY]);
-  });
 
   it('moves a token stored the old way at first start, and removes it from IndexedDB', async () => {
     const texts = new FakeTexts({ [TOKEN_KEY]: 'tok-old', 'user-mandi': '{"id":7}', draft: '{}' });

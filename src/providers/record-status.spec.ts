@@ -1,4 +1,4 @@
-import { operationDone, recordExists } from './record-status';
+import { isSuccess } from './record-status';
 
 describe('record operation answers', () => {
   it.each([
@@ -9,7 +9,6 @@ describe('record operation answers', () => {
     [[], false],
     ['success', false],
   ])('%j means a record exists / the operation is done: %s', (answer, yes) => {
-    expect(recordExists(answer)).toBe(yes);
-    expect(operationDone(answer)).toBe(yes);
+    expect(isSuccess(answer)).toBe(yes);
   });
 });

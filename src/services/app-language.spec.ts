@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { AppNavigator } from '../app/app-navigator';
+import { AppNavigator } from './navigation/app-navigator';
+import { SCREEN_LOADERS } from './navigation/screen-loaders';
 import { LANGUAGE_CHOICE_KEY, LANGUAGE_STORAGE } from '../platform/device-language';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
@@ -53,6 +54,8 @@ describe('AppLanguage', () => {
         { provide: LANGUAGE_STORAGE, useValue: storage },
         { provide: KeyValueStore, useValue: deviceStore },
         { provide: AppNavigator, useValue: { open: () => Promise.resolve() } },
+        // A sign-out opens the login screen: a stand-in, as loading the real one takes seconds on a busy machine.
+        { provide: SCREEN_LOADERS, useValue: { home: async () => class {} } },
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AppNavigator } from '../app/app-navigator';
+import { AppNavigator } from './navigation/app-navigator';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { AuthServices } from './auth-services';
+import { CREDENTIAL_KEYS } from '../platform/secret-store';
+import { AuthServices, TOKEN_KEY } from './auth-services';
 import { DraftStore } from './draft-store';
 
 // The first load of whole screen modules takes seconds on a busy machine.
@@ -39,6 +40,10 @@ function setUp(initial: Record<string, string> = {}) {
 }
 
 describe('sign-in store', () => {
+  it('keeps the sign-in token in protected storage, and only that', () => {
+    expect(CREDENTIAL_KEYS).toEqual([TOKEN_KEY]);
+  });
+
   it('writes token, user, admin flag and the signed-in mark, in that order', async () => {
     const { store, auth } = setUp();
     await auth.storeUserData('t1', { id: 5, roleCode: 'MarketMandi', firstName: 'Meena' });

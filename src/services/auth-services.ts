@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
-import { AppNavigator } from '../app/app-navigator';
-import { Pages } from '../app/pages';
+import { AppNavigator } from './navigation/app-navigator';
+import { Screens } from './navigation/screens';
 import { KeyValueStore } from '../platform/key-value-store';
 import { DraftRecord, DraftStore } from './draft-store';
 import { OutboxStore } from './outbox-store';
-import { UserRecord } from './user-record';
+import { roleOf } from './roles';
+import { UserRecord } from '../providers/login/user-record';
 
 export const TOKEN_KEY = 'token-mandi';
 export const USER_KEY = 'user-mandi';
@@ -13,8 +14,6 @@ export const ADMIN_KEY = 'isAdmin';
 export const AUTHENTICATED_KEY = 'isAuthenticatedMandi';
 /** Id of the user whose unsent drafts outlived a forced sign-out. */
 export const DRAFT_OWNER_KEY = 'draft-owner';
-
-const ADMIN_ROLES = ['MarketMandiMilk', 'Admin'];
 
 /**
  * The sign-in store, the draft store and the shared dashboard date.
@@ -25,6 +24,7 @@ export class AuthServices {
   private readonly store = inject(KeyValueStore);
   private readonly drafts = inject(DraftStore);
   private readonly nav = inject(AppNavigator);
+  private readonly screens = inject(Screens);
   private readonly outbox = inject(OutboxStore);
   private dateShareService: string | null = null;
   /** A sign-in has been kept: the records that wait for this user can go out. */
@@ -70,7 +70,7 @@ export class AuthServices {
     changes.push(
       [TOKEN_KEY, String(token)],
       [USER_KEY, JSON.stringify(user)],
-      [ADMIN_KEY, ADMIN_ROLES.includes(user?.roleCode as string) ? 'true' : 'false'],
+      [ADMIN_KEY, roleOf(user?.roleCode)?.admin ? 'true' : 'false'],
       [AUTHENTICATED_KEY, 'true'],
     );
     const kept = this.store.change(changes);
@@ -93,7 +93,7 @@ export class AuthServices {
   async signOutLocally(): Promise<void> {
     // The login screen is loaded first: where it cannot be (offline, its code not kept),
     // nothing is cleared and the user stays signed in, rather than half signed out.
-    const home = await Pages.home();
+    const home = await this.screens.load('home');
     this.setDateShareService(null);
     // After a forced sign-out only the mark of the kept drafts still names the user.
     const owner = this.getUser()?.id ?? this.store.get(DRAFT_OWNER_KEY);

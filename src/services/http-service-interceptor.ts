@@ -13,7 +13,7 @@ import { Observable, tap } from 'rxjs';
 import { SERVER_URL } from '../config/server-url';
 import { AppRestart } from './app-restart';
 import { AuthServices } from './auth-services';
-import { UserRecord } from './user-record';
+import { UserRecord } from '../providers/login/user-record';
 
 /** Every request but the sign-in itself carries a stored, non-empty token. */
 export function needsToken(url: string, token: string | null, serverUrl = SERVER_URL): boolean {

@@ -141,9 +141,9 @@ describe('MasterLists', () => {
 
   describe('warming up after sign-in', () => {
     it.each([
-      ['Admin', ['market', 'milk']],
-      ['MarketMandiMilk', ['market', 'milk']],
-      ['MarketMandi', ['market']],
+      ['Admin', ['price', 'milk']],
+      ['MarketMandiMilk', ['price', 'milk']],
+      ['MarketMandi', ['price']],
       ['MarketMilk', ['milk']],
       ['Visitor', []],
       [undefined, []],

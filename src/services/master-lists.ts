@@ -1,30 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, defer, firstValueFrom, of, tap, throwError, timeout } from 'rxjs';
-import { Pages } from '../app/pages';
+import type { RecordKind } from '../../shared/records/record-kind';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AddentryProvider } from '../providers/addentry/addentry-provider';
 import { MasterListItem, UnitItem } from '../providers/addentry/master-list-item';
 import { AddmilkentryProvider } from '../providers/addmilkentry/addmilkentry-provider';
 import { TimingItem } from '../providers/addmilkentry/timing-item';
 import { AuthServices } from './auth-services';
+import { LISTS_WARMING } from './lists-warming';
+import { roleOf } from './roles';
 import { SEND_TIMEOUT_MS, failureOutcome } from './send-outcome';
 
 /** Prefix of the store keys that keep list answers: `master-list|<user id>|<list>|<argument>`. */
 export const MASTER_LIST_PREFIX = 'master-list|';
 
-/** The lists a record kind's entry screen needs. */
-export type RecordKind = 'market' | 'milk';
-
-/** Which entry screens each role reaches (see APP_MENU). */
-const KINDS_BY_ROLE: Readonly<Record<string, readonly RecordKind[]>> = {
-  Admin: ['market', 'milk'],
-  MarketMandiMilk: ['market', 'milk'],
-  MarketMandi: ['market'],
-  MarketMilk: ['milk'],
-};
-
+/** The kinds of record whose entry screens a role reaches (see the role table). */
 export function recordKindsOf(roleCode: unknown): readonly RecordKind[] {
-  return typeof roleCode === 'string' && Object.hasOwn(KINDS_BY_ROLE, roleCode) ? KINDS_BY_ROLE[roleCode] : [];
+  return roleOf(roleCode)?.kinds ?? [];
 }
 
 /** The store key of one list answer of one user. */
@@ -55,6 +47,7 @@ export class MasterLists {
   private readonly auth = inject(AuthServices);
   private readonly market = inject(AddentryProvider);
   private readonly milk = inject(AddmilkentryProvider);
+  private readonly warming = inject(LISTS_WARMING);
 
   marketDistricts(userId: unknown): Observable<ListAnswer<MasterListItem>> {
     return this.kept('marketDistricts', userId, () => this.market.getDistrictForMarket(userId));
@@ -89,8 +82,9 @@ export class MasterLists {
   }
 
   /**
-   * Fetches every list the signed-in user's entry screens can need, and the screens' code, so
-   * that after one sign-in with network a record can be entered with none. Lists kept for
+   * Fetches every list the signed-in user's entry screens can need, and says for which kinds
+   * (LISTS_WARMING: the screens' code is fetched beside them), so that after one sign-in with
+   * network a record can be entered with none. Lists kept for
    * another user are removed. Settles when done; failures are left for the screens to meet.
    */
   async warmUp(): Promise<void> {
@@ -99,16 +93,18 @@ export class MasterLists {
     const stale = this.store.keys().filter((key) => isOtherUsersList(key, user.id));
     if (stale.length > 0) void this.store.change(stale.map((key) => [key, null] as const)).catch(logKeepFailure);
     const work: Array<Promise<unknown>> = [];
-    for (const kind of recordKindsOf(user.roleCode)) {
-      if (kind === 'market') {
-        work.push(Pages.addEntry(), settled(this.units()));
+    const kinds = recordKindsOf(user.roleCode);
+    this.warming.next(kinds);
+    for (const kind of kinds) {
+      if (kind === 'price') {
+        work.push(settled(this.units()));
         work.push(
           settled(this.marketDistricts(user.id)).then((districts) =>
             Promise.all(idsOf(districts).flatMap((id) => [settled(this.markets(id)), settled(this.crops(id))])),
           ),
         );
       } else {
-        work.push(Pages.addMilkEntry(), settled(this.timings()), settled(this.photoSetting()));
+        work.push(settled(this.timings()), settled(this.photoSetting()));
         work.push(
           settled(this.milkDistricts(user.id)).then((districts) =>
             Promise.all(idsOf(districts).map((id) => settled(this.centres(id)))),

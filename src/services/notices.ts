@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController, LoadingController, ToastController } from './notice-overlays';
-import { AppNavigator } from '../app/app-navigator';
+import { SCREEN_CHANGED } from './navigation/screen-changed';
 import { SystemMessageBox } from '../platform/system-message-box';
 
 export type NoticeStyle = 'toastError' | 'toastSuccess' | 'toastInfo' | 'toastSucess';
@@ -44,7 +44,7 @@ export class Notices {
   private readonly onPageChange = new Set<Dismissible>();
 
   constructor() {
-    inject(AppNavigator).pageChanged.subscribe(() => {
+    inject(SCREEN_CHANGED).subscribe(() => {
       const overlays = [...this.onPageChange];
       this.onPageChange.clear();
       for (const overlay of overlays) void overlay.dismiss().catch(() => false);

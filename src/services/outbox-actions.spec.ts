@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppNavigator } from '../app/app-navigator';
+import { AppNavigator } from './navigation/app-navigator';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { NetworkStatus } from '../platform/network-status';

@@ -1,6 +1,5 @@
 import { Injectable, computed, inject } from '@angular/core';
-import { AppNavigator } from '../app/app-navigator';
-import { Pages } from '../app/pages';
+import { Screens } from './navigation/screens';
 import { NetworkStatus } from '../platform/network-status';
 import { AuthServices } from './auth-services';
 import { DraftRecord } from './draft-store';
@@ -23,7 +22,7 @@ export class OutboxActions {
   private readonly sender = inject(OutboxSender);
   private readonly auth = inject(AuthServices);
   private readonly notices = inject(Notices);
-  private readonly nav = inject(AppNavigator);
+  private readonly screens = inject(Screens);
   private readonly network = inject(NetworkStatus);
 
   /** How many of the signed-in user's records wait to be sent. */
@@ -63,9 +62,9 @@ export class OutboxActions {
     const id = record.body['id'];
     const navType = id === undefined || id === null ? 'add' : 'edit';
     if (record.kind === 'price') {
-      await this.nav.open(await Pages.addEntry(), { navType, data: null, fieldId: id, outboxId: record.id });
+      await this.screens.openPriceEntry({ navType, data: null, fieldId: id, outboxId: record.id });
     } else {
-      await this.nav.open(await Pages.addMilkEntry(), { navType, fieldId: id, outboxId: record.id, date: record.day });
+      await this.screens.openMilkEntry({ navType, fieldId: id, outboxId: record.id, date: record.day });
     }
   }
 

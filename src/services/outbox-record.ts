@@ -1,8 +1,6 @@
 import { StoredOutboxRecord } from '../platform/outbox-database';
+import type { RecordKind } from '../../shared/records/record-kind';
 import { PASS_AFTER_FAILURES } from './send-order';
-
-/** The two record kinds the entry screens save. */
-export type RecordKind = 'price' | 'milk';
 
 /**
  * Where a record stands. `sending` is never stored: a record that was being sent when the app

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpEvent, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, TimeoutError, map, of, throwError } from 'rxjs';
-import { AppNavigator } from '../app/app-navigator';
+import { AppNavigator } from './navigation/app-navigator';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { NetworkStatus } from '../platform/network-status';

@@ -3,7 +3,7 @@ import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { NetworkStatus } from '../platform/network-status';
 import { AddentryProvider } from '../providers/addentry/addentry-provider';
 import { AddmilkentryProvider } from '../providers/addmilkentry/addmilkentry-provider';
-import { recordExists } from '../providers/record-status';
+import { isSuccess } from '../providers/record-status';
 import { AuthServices } from './auth-services';
 import { OutboxRecord, SendAttempt, isSendable } from './outbox-record';
 import { OutboxStore } from './outbox-store';
@@ -183,7 +183,7 @@ export class OutboxSender {
       // time) leaves the phone's answer standing.
       const check = await answerOf(this.milk.checkExistingMilkData(record.body));
       if ('kind' in check && check.kind === 'signedOut') return check;
-      if (!('kind' in check) && recordExists(check.answer)) return { kind: 'needsAnswer' };
+      if (!('kind' in check) && isSuccess(check.answer)) return { kind: 'needsAnswer' };
       // Settled: a repeat after a lost answer must not find the record itself and ask.
       await this.store.setState(record.id, 'sending', { checked: true });
     }

@@ -4,7 +4,8 @@ import { IndexedDbOutboxDatabase } from '../platform/indexed-db-outbox-database'
 import { OutboxDatabase, UnavailableOutboxDatabase } from '../platform/outbox-database';
 import { PersistentStorage } from '../platform/persistent-storage';
 import { StorageGoneError } from '../platform/storage-errors';
-import { DraftIdentity, OutboxRecord, OutboxState, RecordKind, ShownItem } from './outbox-record';
+import type { RecordKind } from '../../shared/records/record-kind';
+import { DraftIdentity, OutboxRecord, OutboxState, ShownItem } from './outbox-record';
 import { blobToPhoto, photoToBlob } from './photo-blob';
 import { newRecordKey } from './record-key';
 

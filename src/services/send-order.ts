@@ -1,4 +1,4 @@
-import type { OutboxRecord } from './outbox-record';
+import type { RecordKind } from '../../shared/records/record-kind';
 
 /**
  * Tries that must fail to get through (no connection, no answer in time, a server error)
@@ -36,11 +36,19 @@ export function nextToSend(queue: readonly QueuedRecord[], failedNow: ReadonlySe
   return null;
 }
 
+/** What of an outbox record names its slot. */
+export interface SlotFields {
+  kind: RecordKind;
+  day: string;
+  body: Record<string, unknown>;
+  draftKey?: string;
+}
+
 /**
  * What a record is for on the server: a milk record its day, centre and timing (its draft
  * key); a price record the server record it edits, or else its day, market, crop and variety.
  */
-export function slotOf(record: Pick<OutboxRecord, 'kind' | 'day' | 'body' | 'draftKey'>): string {
+export function slotOf(record: SlotFields): string {
   const body = record.body;
   if (record.kind === 'milk') {
     return 'milk|' + (record.draftKey ?? [record.day, body['district'], body['vcc'], body['timing']].join('|'));

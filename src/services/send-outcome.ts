@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
+import { isSuccess } from '../providers/record-status';
 import { isForcedSignOut } from './http-service-interceptor';
 
 /** How long a send may wait for the server's answer before it counts as unreachable. */
@@ -25,8 +26,7 @@ const TRY_AGAIN_STATUSES = new Set([0, 408, 409, 425, 429]);
 
 /** Sorts an answer of a record operation. */
 export function answerOutcome(answer: unknown): SendOutcome {
-  const status = typeof answer === 'object' && answer !== null ? (answer as { status?: unknown }).status : undefined;
-  if (status === 'success') return { kind: 'done', answer };
+  if (isSuccess(answer)) return { kind: 'done', answer };
   return { kind: 'refused', message: messageOf(answer) || 'Record Not Saved' };
 }
 

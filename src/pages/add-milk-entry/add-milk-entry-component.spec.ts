@@ -1,7 +1,7 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Pages } from '../../app/pages';
+import { SCREEN_LOADERS } from '../../services/navigation/screen-loaders';
 import { Camera, PhotoNotTaken } from '../../platform/camera';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
@@ -278,7 +278,7 @@ describe('AddMilkEntryComponent', () => {
       // The screen's own import of the dashboard first: the test runner hands a second, concurrent
       // import the module before it has finished loading.
       await vi.waitFor(() => expect(t.nav.opened).toHaveLength(1));
-      expect(t.nav.opened[0].page).toBe(await Pages.dashboardMilk());
+      expect(t.nav.opened[0].page).toBe(await TestBed.inject(SCREEN_LOADERS).dashboardMilk());
     });
 
     it('removes the draft it finished, by that draft\'s identity, once the server has the record', async () => {
@@ -394,7 +394,7 @@ describe('AddMilkEntryComponent', () => {
       // The screen's own import of the dashboard first: the test runner hands a second, concurrent
       // import the module before it has finished loading.
       await vi.waitFor(() => expect(t.nav.opened).toHaveLength(1));
-      expect(t.nav.opened[0].page).toBe(await Pages.dashboardMilk());
+      expect(t.nav.opened[0].page).toBe(await TestBed.inject(SCREEN_LOADERS).dashboardMilk());
       expect(t.notices.toasts.at(-1)).toMatchObject({
         message: 'Saved on this phone. It will be sent when the network is back.',
         dismissOnPageChange: false,

@@ -12,7 +12,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { merge } from 'rxjs';
-import { NavBackButton } from '../../app/nav-back-button';
+import { NavBackButton } from '../shared/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,9 +28,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
-import { AppNavigator } from '../../app/app-navigator';
-import { BackButtonRegistry } from '../../app/back-button';
-import { Pages } from '../../app/pages';
+import { BackButtonRegistry } from '../../services/navigation/back-button';
+import { Screens } from '../../services/navigation/screens';
+import type { MilkEntryParams } from '../../services/navigation/screen-params';
 import { Camera, PhotoNotTaken } from '../../platform/camera';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
@@ -41,7 +41,7 @@ import { MasterLists } from '../../services/master-lists';
 import { OutboxStore } from '../../services/outbox-store';
 import { RecordSaveFlow } from '../../services/record-save-flow';
 import { NoticeStyle, Notices } from '../../services/notices';
-import { UserRecord } from '../../services/user-record';
+import { UserRecord } from '../../providers/login/user-record';
 import { fromWireDate, toPickerValue, toWireDate } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
 import { sameId } from '../shared/field-value';
@@ -99,21 +99,21 @@ export { DRAFT_NOT_SAVED, DRAFT_NO_STORAGE } from './milk-entry-save';
   styleUrl: './add-milk-entry-component.scss',
 })
 export class AddMilkEntryComponent implements OnInit {
-  readonly navType = input<unknown>();
-  readonly data = input<unknown>();
-  readonly fieldId = input<unknown>();
-  readonly draftKey = input<unknown>();
-  readonly isDraft = input<unknown>();
-  readonly key = input<unknown>();
-  readonly date = input<unknown>();
-  /** A record the server did not accept, opened from the dashboard to be corrected. */
-  readonly outboxId = input<string>();
+  // What the screen is opened with: see MilkEntryParams.
+  readonly navType = input<MilkEntryParams['navType']>();
+  readonly data = input<MilkEntryParams['data']>();
+  readonly fieldId = input<MilkEntryParams['fieldId']>();
+  readonly draftKey = input<MilkEntryParams['draftKey']>();
+  readonly isDraft = input<MilkEntryParams['isDraft']>();
+  readonly key = input<MilkEntryParams['key']>();
+  readonly date = input<MilkEntryParams['date']>();
+  readonly outboxId = input<MilkEntryParams['outboxId']>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly provider = inject(AddmilkentryProvider);
   private readonly masterLists = inject(MasterLists);
   private readonly auth = inject(AuthServices);
-  private readonly nav = inject(AppNavigator);
+  private readonly screens = inject(Screens);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly labels = inject(LabelstitleProvider);
   private readonly notices = inject(Notices);
@@ -364,6 +364,6 @@ export class AddMilkEntryComponent implements OnInit {
   }
 
   private async openDashboard(): Promise<void> {
-    await this.nav.open(await Pages.dashboardMilk());
+    await this.screens.openMilkDashboard();
   }
 }

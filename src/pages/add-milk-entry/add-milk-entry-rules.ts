@@ -3,18 +3,14 @@
 // the draft key lie in shared/records/.
 
 import type { DraftRecord } from '../../services/draft-store';
+import type { MilkEntryParams } from '../../services/navigation/screen-params';
 
 /** Where the record to edit comes from, decided before any server call. */
 export type RecordTake =
   | { source: 'draft'; record: DraftRecord; tellUser: boolean }
   | { source: 'server' };
 
-export interface EditParams {
-  isDraft?: unknown;
-  key?: unknown;
-  draftKey?: unknown;
-  date?: unknown;
-}
+export type EditParams = Pick<MilkEntryParams, 'isDraft' | 'key' | 'draftKey' | 'date'>;
 
 /**
  * A local draft wins over the server: an opened draft by its own key, a server record by its
@@ -24,7 +20,7 @@ export function decideRecordTake(
   params: EditParams,
   findDraft: (date: string, key: unknown) => DraftRecord | null,
 ): RecordTake {
-  const openedDraft = params.isDraft === true || params.isDraft === 'true';
+  const openedDraft = params.isDraft === true;
   const key = openedDraft ? params.key : params.draftKey;
   const record = typeof params.date === 'string' ? findDraft(params.date, key) : null;
   return record ? { source: 'draft', record, tellUser: !openedDraft } : { source: 'server' };

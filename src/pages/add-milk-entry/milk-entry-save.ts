@@ -3,7 +3,7 @@ import { makeDraftKey } from '../../../shared/records/draft-key';
 import { storageFailure } from '../../platform/storage-errors';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
-import { recordExists } from '../../providers/record-status';
+import { isSuccess } from '../../providers/record-status';
 import { AuthServices } from '../../services/auth-services';
 import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
 import { ShownItem } from '../../services/outbox-record';
@@ -105,7 +105,7 @@ export class MilkEntrySave {
     loading.setText('Checking existing record...');
     provider.checkExistingMilkData(record).subscribe({
       next: (answer) => {
-        if (recordExists(answer)) this.askAboutExisting(loading, record);
+        if (isSuccess(answer)) this.askAboutExisting(loading, record);
         else void this.saveConfirm(loading, record);
       },
       error: (error: unknown) => {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { NavBackButton } from '../../app/nav-back-button';
+import { NavBackButton } from '../shared/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,9 +11,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButtonRegistry } from '../../app/back-button';
-import { AppNavigator } from '../../app/app-navigator';
-import { Pages } from '../../app/pages';
+import { BackButtonRegistry } from '../../services/navigation/back-button';
+import { Screens } from '../../services/navigation/screens';
+import type { PriceEntryParams } from '../../services/navigation/screen-params';
 import { AddentryProvider } from '../../providers/addentry/addentry-provider';
 import { PRICE_FIELD_LIMITS } from '../../../shared/records/member-rules';
 import type { PriceRecordField } from '../../../shared/records/members';
@@ -71,19 +71,16 @@ const RECORD_QUANTITIES = [
   styleUrl: './addentry-page.scss',
 })
 export class AddentryPage implements OnInit {
-  /** "edit" opens a record for editing; anything else adds one. */
-  readonly navType = input<unknown>();
-  /** The record's key for the fetch (its `hbaseKey`). */
-  readonly data = input<unknown>();
-  /** The record's id, sent back with the save. */
-  readonly fieldId = input<unknown>();
-  /** A record the server did not accept, opened from the dashboard to be corrected. */
-  readonly outboxId = input<string>();
+  // What the screen is opened with: see PriceEntryParams.
+  readonly navType = input<PriceEntryParams['navType']>();
+  readonly data = input<PriceEntryParams['data']>();
+  readonly fieldId = input<PriceEntryParams['fieldId']>();
+  readonly outboxId = input<PriceEntryParams['outboxId']>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly auth = inject(AuthServices);
   private readonly provider = inject(AddentryProvider);
-  private readonly nav = inject(AppNavigator);
+  private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly labels = inject(LabelstitleProvider);
   private readonly backButton = inject(BackButtonRegistry);
@@ -289,7 +286,7 @@ export class AddentryPage implements OnInit {
   }
 
   private async openDashboard(): Promise<void> {
-    await this.nav.open(await Pages.dashboard());
+    await this.screens.openPriceDashboard();
   }
 }
 

@@ -8,9 +8,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, createOutline, trashOutline } from 'ionicons/icons';
-import { AppNavigator } from '../../app/app-navigator';
-import { BackButtonRegistry } from '../../app/back-button';
-import { Pages } from '../../app/pages';
+import { BackButtonRegistry } from '../../services/navigation/back-button';
+import { Screens } from '../../services/navigation/screens';
 import { DashboardListItem } from '../../providers/dashboard/dashboard-list-item';
 import { DashboardProvider } from '../../providers/dashboard/dashboard-provider';
 import { LabelMap } from '../../providers/labelstitle/label-map';
@@ -41,7 +40,7 @@ export class DashboardPage implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly auth = inject(AuthServices);
   private readonly provider = inject(DashboardProvider);
-  private readonly nav = inject(AppNavigator);
+  private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly labels = inject(LabelstitleProvider);
   private readonly backButton = inject(BackButtonRegistry);
@@ -92,7 +91,7 @@ export class DashboardPage implements OnInit {
     if (this.opening) return;
     this.opening = true;
     try {
-      await this.nav.open(await Pages.addEntry(), { navType, data, fieldId });
+      await this.screens.openPriceEntry({ navType, data, fieldId });
     } finally {
       this.opening = false;
     }
@@ -104,7 +103,7 @@ export class DashboardPage implements OnInit {
 
   async navigateBack(): Promise<void> {
     if (this.isAdmin) {
-      await this.nav.open(await Pages.mainDashboard());
+      await this.screens.openMainDashboard();
       return;
     }
     await this.logoutConfirmation.ask();

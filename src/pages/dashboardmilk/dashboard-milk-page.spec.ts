@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Pages } from '../../app/pages';
+import { SCREEN_LOADERS } from '../../services/navigation/screen-loaders';
 import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-milk-provider';
 import { AuthServices } from '../../services/auth-services';
 import { HttpErrorResponse } from '@angular/common/http';
@@ -142,7 +142,7 @@ describe('DashboardMilkPage', () => {
     it('takes an administrator to a fresh main dashboard without a dialog', async () => {
       const t = await setup({ admin: true });
       await t.page.navigateBack();
-      expect(t.nav.opened.map((o) => o.page)).toEqual([await Pages.mainDashboard()]);
+      expect(t.nav.opened.map((o) => o.page)).toEqual([await TestBed.inject(SCREEN_LOADERS).mainDashboard()]);
       expect(t.notices.dialogs).toEqual([]);
     });
 
@@ -166,6 +166,6 @@ describe('DashboardMilkPage', () => {
       { navType: 'edit', data: 'hb-1', draftKey: `${TODAY}|1|501|1`, fieldId: 1, date: TODAY },
       { navType: 'edit', isDraft: true, key: 'K', date: TODAY },
     ]);
-    expect(t.nav.opened[0].page).toBe(await Pages.addMilkEntry());
+    expect(t.nav.opened[0].page).toBe(await TestBed.inject(SCREEN_LOADERS).addMilkEntry());
   });
 });

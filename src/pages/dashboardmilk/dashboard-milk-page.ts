@@ -8,9 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, createOutline, trashOutline } from 'ionicons/icons';
-import { AppNavigator } from '../../app/app-navigator';
-import { BackButtonRegistry } from '../../app/back-button';
-import { Pages } from '../../app/pages';
+import { BackButtonRegistry } from '../../services/navigation/back-button';
+import { Screens } from '../../services/navigation/screens';
+import { EntryNavType } from '../../services/navigation/screen-params';
 import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-milk-provider';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
@@ -43,7 +43,7 @@ export class DashboardMilkPage implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly provider = inject(DashboardMilkProvider);
   private readonly auth = inject(AuthServices);
-  private readonly nav = inject(AppNavigator);
+  private readonly screens = inject(Screens);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly labels = inject(LabelstitleProvider);
   private readonly notices = inject(Notices);
@@ -104,8 +104,8 @@ export class DashboardMilkPage implements OnInit {
     this.days.pick(value);
   }
 
-  async addEntryView(navType: string, data: unknown, draftKey: unknown, fieldId: unknown): Promise<void> {
-    await this.nav.open(await Pages.addMilkEntry(), { navType, data, draftKey, fieldId, date: this.wireDate() });
+  async addEntryView(navType: EntryNavType, data: unknown, draftKey: unknown, fieldId: unknown): Promise<void> {
+    await this.screens.openMilkEntry({ navType, data, draftKey, fieldId, date: this.wireDate() });
   }
 
   protected addNew(): Promise<void> {
@@ -113,7 +113,7 @@ export class DashboardMilkPage implements OnInit {
   }
 
   async editDraft(key: unknown): Promise<void> {
-    await this.nav.open(await Pages.addMilkEntry(), { navType: 'edit', isDraft: true, key, date: this.wireDate() });
+    await this.screens.openMilkEntry({ navType: 'edit', isDraft: true, key, date: this.wireDate() });
   }
 
   protected edit(row: DashboardMilkRow): Promise<void> {
@@ -164,7 +164,7 @@ export class DashboardMilkPage implements OnInit {
   }
 
   async navigateBack(): Promise<void> {
-    if (this.isAdmin) await this.nav.open(await Pages.mainDashboard());
+    if (this.isAdmin) await this.screens.openMainDashboard();
     else await this.showLogout();
   }
 

@@ -1,8 +1,8 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { AppNavigator } from '../../app/app-navigator';
-import { BackButtonRegistry } from '../../app/back-button';
+import { AppNavigator } from '../../services/navigation/app-navigator';
+import { BackButtonRegistry } from '../../services/navigation/back-button';
 import { FirstScreen } from '../../providers/start-up/first-screen';
 import { AppExit } from '../../platform/app-exit';
 import { AppInfo } from '../../platform/app-info';

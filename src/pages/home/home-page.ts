@@ -5,10 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { AppNavigator } from '../../app/app-navigator';
+import { Screens } from '../../services/navigation/screens';
 import { FirstScreen } from '../../providers/start-up/first-screen';
-import { menuEntryFor } from '../../app/app-menu';
-import { BackButtonRegistry, HOME_BACK_PRIORITY } from '../../app/back-button';
+import { roleOf } from '../../services/roles';
+import { BackButtonRegistry, HOME_BACK_PRIORITY } from '../../services/navigation/back-button';
 import { AppExit } from '../../platform/app-exit';
 import { AppInfo } from '../../platform/app-info';
 import { DeviceInfo } from '../../platform/device-info';
@@ -43,7 +43,7 @@ export class HomePage implements OnInit {
   private readonly auth = inject(AuthServices);
   private readonly loginProvider = inject(LoginProvider);
   private readonly labels = inject(LabelstitleProvider);
-  private readonly nav = inject(AppNavigator);
+  private readonly screens = inject(Screens);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly notices = inject(Notices);
   private readonly appInfo = inject(AppInfo);
@@ -124,15 +124,15 @@ export class HomePage implements OnInit {
   }
 
   async pushToPageByRole(roleCode: unknown): Promise<void> {
-    const entry = menuEntryFor(roleCode);
-    if (!entry) {
+    const role = roleOf(roleCode);
+    if (!role) {
       this.forwarding.set(false);
       await this.loginError('No proper role assigned to the user.');
       return;
     }
     try {
       // Straight from the start, the role's screen replaces the blank one without a transition.
-      await this.nav.open(await entry.firstScreen(), undefined, { animated: !this.forwarding() });
+      await this.screens.openFirstScreen(role, { animated: !this.forwarding() });
     } catch (error) {
       this.forwarding.set(false);
       throw error;

@@ -4,9 +4,8 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
-import { AppNavigator } from '../../app/app-navigator';
-import { BackButtonRegistry } from '../../app/back-button';
-import { Pages } from '../../app/pages';
+import { BackButtonRegistry } from '../../services/navigation/back-button';
+import { Screens } from '../../services/navigation/screens';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
@@ -43,7 +42,7 @@ import { UpdateBanner } from '../shared/update-banner';
 })
 export class MainDashboardPageComponent implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly nav = inject(AppNavigator);
+  private readonly screens = inject(Screens);
   private readonly labels = inject(LabelstitleProvider);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly logoutConfirmation = inject(LogoutConfirmation);
@@ -55,11 +54,11 @@ export class MainDashboardPageComponent implements OnInit {
   }
 
   async goToMandi(): Promise<void> {
-    await this.nav.open(await Pages.dashboard());
+    await this.screens.openPriceDashboard();
   }
 
   async goToMilk(): Promise<void> {
-    await this.nav.open(await Pages.dashboardMilk());
+    await this.screens.openMilkDashboard();
   }
 
   logout(): Promise<void> {

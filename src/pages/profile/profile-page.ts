@@ -11,7 +11,7 @@ import { LoginProvider } from '../../providers/login/login-provider';
 import { AuthServices } from '../../services/auth-services';
 import { isForcedSignOut } from '../../services/http-service-interceptor';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
-import { UserRecord } from '../../services/user-record';
+import { UserRecord } from '../../providers/login/user-record';
 import { storageSentences } from './storage-sentences';
 
 /**

@@ -1,7 +1,8 @@
 import { Signal, WritableSignal, computed, effect, inject, signal, untracked } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AuthServices } from '../../services/auth-services';
-import { OutboxRecord, RecordKind } from '../../services/outbox-record';
+import type { RecordKind } from '../../../shared/records/record-kind';
+import { OutboxRecord } from '../../services/outbox-record';
 import { OutboxSender } from '../../services/outbox-sender';
 import { OutboxStore } from '../../services/outbox-store';
 import { toWireDate } from '../../services/wire-date';

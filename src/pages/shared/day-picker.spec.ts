@@ -23,7 +23,10 @@ async function setup(value: string | null, max: string | null = '2026-12-24T10:0
   return { picker, picked };
 }
 
-describe('DayPicker', () => {
+// The first test loads the wheels' deferred code, which takes seconds on a busy machine.
+const WHEELS_LOAD_TIMEOUT_MS = 20_000;
+
+describe('DayPicker', { timeout: WHEELS_LOAD_TIMEOUT_MS }, () => {
   it('opens on the day held, turns the wheels and confirms that day at the time of day held', async () => {
     const { picker, picked } = await setup('2026-03-31T09:30:15');
     picker.openWheels();

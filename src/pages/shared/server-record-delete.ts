@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { operationDone } from '../../providers/record-status';
+import { isSuccess } from '../../providers/record-status';
 import { Notices } from '../../services/notices';
 import { OutboxActions } from '../../services/outbox-actions';
 import { failureOutcome } from '../../services/send-outcome';
@@ -39,7 +39,7 @@ export class ServerRecordDelete {
   deleteRecordCall(id: unknown): void {
     this.kind.remove(id).subscribe({
       next: (answer) => {
-        if (operationDone(answer)) {
+        if (isSuccess(answer)) {
           this.deleteStatus('Record Deleted Successfully');
           this.kind.deleted();
         } else {

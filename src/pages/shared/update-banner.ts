@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { AppUpdate } from '../../app/app-update';
+import { AppUpdate } from '../../services/app-update';
 
 /**
  * "A new version is ready" with "Restart", on the screens where the app may offer it; with the

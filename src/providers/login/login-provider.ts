@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { SERVER_URL } from '../../config/server-url';
-import { UserRecord } from '../../services/user-record';
+import { UserRecord } from './user-record';
 
 export interface LoginRequest {
   username: string;

@@ -1,8 +1,8 @@
 import { HttpResponse } from '@angular/common/http';
 import { Type } from '@angular/core';
 import { of, Subject } from 'rxjs';
-import { AppNavigator } from '../../../app/app-navigator';
-import { BackButtonRegistry } from '../../../app/back-button';
+import { AppNavigator } from '../../../services/navigation/app-navigator';
+import { BackButtonRegistry } from '../../../services/navigation/back-button';
 import { KeyValueStore } from '../../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../../platform/memory-key-value-store';
 import { LabelstitleProvider } from '../../../providers/labelstitle/labelstitle-provider';

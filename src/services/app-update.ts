@@ -1,7 +1,7 @@
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { AppRestart } from '../services/app-restart';
-import { AppNavigator } from './app-navigator';
+import { AppRestart } from './app-restart';
+import { AppNavigator } from './navigation/app-navigator';
 import { showsUpdatePrompt } from './update-prompt-rule';
 
 /**

@@ -1,5 +1,5 @@
-import { Injectable, Type } from '@angular/core';
-import { Subject } from 'rxjs';
+import { Injectable, Type, inject } from '@angular/core';
+import { SCREEN_CHANGED } from './screen-changed';
 
 type NavElement = HTMLIonNavElement;
 
@@ -14,7 +14,7 @@ type NavElement = HTMLIonNavElement;
 @Injectable({ providedIn: 'root' })
 export class AppNavigator {
   /** Fires whenever another screen has become the one shown. */
-  readonly pageChanged = new Subject<void>();
+  readonly pageChanged = inject(SCREEN_CHANGED);
   private nav?: NavElement;
   /** Screens being opened right now: a second tap before the first has landed opens nothing. */
   private readonly opening = new Set<Type<unknown>>();
@@ -27,19 +27,19 @@ export class AppNavigator {
     });
   }
 
-  async setRoot(page: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
-    await this.requireNav().setRoot(page, params, { animated: false });
+  async setRoot(page: Type<unknown>, params?: object): Promise<void> {
+    await this.requireNav().setRoot(page, params as Record<string, unknown> | undefined, { animated: false });
   }
 
   async open(
     page: Type<unknown>,
-    params?: Record<string, unknown>,
+    params?: object,
     options: { animated?: boolean } = {},
   ): Promise<void> {
     if (this.opening.has(page)) return;
     this.opening.add(page);
     try {
-      await this.requireNav().push(page, params, { animated: options.animated ?? true });
+      await this.requireNav().push(page, params as Record<string, unknown> | undefined, { animated: options.animated ?? true });
     } finally {
       this.opening.delete(page);
     }

@@ -3,10 +3,10 @@
 // language added to LANGUAGES is checked here without a line more.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DRAWN_SCREENS } from '../app/start-up/drawn-first-screen';
+import { DRAWN_SCREENS } from './start-up/drawn-first-screen';
 import { FAT_ROWS } from '../pages/add-milk-entry/add-milk-entry-form';
-import { Catalogue, parseCatalogue, placeholdersOf } from './language-rules';
-import { LANGUAGES } from './languages';
+import { Catalogue, parseCatalogue, placeholdersOf } from '../services/language-rules';
+import { LANGUAGES } from '../services/languages';
 
 const SRC = 'src';
 const read = (path: string): unknown => JSON.parse(readFileSync(join(SRC, path), 'utf8'));

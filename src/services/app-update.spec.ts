@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { AppRestart } from '../services/app-restart';
-import { AppNavigator } from './app-navigator';
+import { AppRestart } from './app-restart';
+import { AppNavigator } from './navigation/app-navigator';
 import { AppUpdate } from './app-update';
 
 function setup(options: { activate?: () => Promise<boolean> } = {}) {
