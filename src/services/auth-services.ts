@@ -5,6 +5,7 @@ import { Pages } from '../app/pages';
 import { KeyValueStore } from '../platform/key-value-store';
 import { DraftRecord, DraftStore } from './draft-store';
 import { OutboxStore } from './outbox-store';
+import { UnsentCount, countUnsent } from './unsent-records';
 import { UserRecord } from './user-record';
 
 export const TOKEN_KEY = 'token-mandi';
@@ -103,11 +104,11 @@ export class AuthServices {
     await Promise.all([cleared, unsent]);
   }
 
-  /** What a sign-out would delete: unsent drafts and the user's records waiting to be sent. */
-  countUnsent(): { drafts: number; outbox: number } {
+  /** What a sign-out would delete: unsent drafts and the user's records not yet on the server. */
+  countUnsent(): { drafts: number; outbox: UnsentCount } {
     const owner = this.getUser()?.id ?? this.store.get(DRAFT_OWNER_KEY);
-    const outbox = owner === null || owner === undefined ? 0 : this.outbox.forUser(owner).length;
-    return { drafts: this.drafts.countDrafts(), outbox };
+    const records = owner === null || owner === undefined ? [] : this.outbox.forUser(owner);
+    return { drafts: this.drafts.countDrafts(), outbox: countUnsent(records) };
   }
 
   /**
