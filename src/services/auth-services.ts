@@ -5,6 +5,7 @@ import { Pages } from '../app/pages';
 import { KeyValueStore } from '../platform/key-value-store';
 import { DraftRecord, DraftStore } from './draft-store';
 import { OutboxStore } from './outbox-store';
+import { EndedSession, SESSION_ENDED_KEY, endedSession, readEndedSession } from './session-ended';
 import { UnsentCount, countUnsent } from './unsent-records';
 import { UserRecord } from './user-record';
 
@@ -68,6 +69,8 @@ export class AuthServices {
       }
       changes.push([DRAFT_OWNER_KEY, null]);
     }
+    // Signed in again: the word about the session that ended has served.
+    if (this.store.get(SESSION_ENDED_KEY) !== null) changes.push([SESSION_ENDED_KEY, null]);
     changes.push(
       [TOKEN_KEY, String(token)],
       [USER_KEY, JSON.stringify(user)],
@@ -113,14 +116,29 @@ export class AuthServices {
 
   /**
    * The store part of a forced sign-out: the sign-in goes, but unsent drafts stay, marked
-   * with the user who was signed in, so that a rejected token never costs a day's work.
+   * with the user who was signed in, so that a rejected token never costs a day's work. The
+   * login screen after the restart is told whose session ended (`takeEndedSession`).
    */
   clearForForcedSignOut(): Promise<void> {
-    const ownerId = this.getUser()?.id ?? this.store.get(DRAFT_OWNER_KEY);
+    const user = this.getUser();
+    const ownerId = user?.id ?? this.store.get(DRAFT_OWNER_KEY);
     const keepDrafts = ownerId !== null && ownerId !== undefined && this.drafts.countDrafts() > 0;
-    const cleared = this.store.clear((key) => keepDrafts && this.drafts.isDraftStoreKey(key));
-    if (!keepDrafts) return cleared;
-    return Promise.all([cleared, this.store.set(DRAFT_OWNER_KEY, String(ownerId))]).then(() => {});
+    // A second rejection, with nobody signed in any more, keeps the first one's mark.
+    const ended = user ? JSON.stringify(endedSession(user)) : this.store.get(SESSION_ENDED_KEY);
+    const changes = new Map<string, string | null>();
+    for (const key of this.store.keys()) {
+      if (!(keepDrafts && this.drafts.isDraftStoreKey(key))) changes.set(key, null);
+    }
+    if (keepDrafts) changes.set(DRAFT_OWNER_KEY, String(ownerId));
+    if (ended !== null) changes.set(SESSION_ENDED_KEY, ended);
+    return this.store.change([...changes]);
+  }
+
+  /** Whose session a forced sign-out ended, once: the mark goes as it is read. */
+  takeEndedSession(): EndedSession | null {
+    const ended = readEndedSession(this.store.get(SESSION_ENDED_KEY));
+    if (this.store.get(SESSION_ENDED_KEY) !== null) void this.store.remove(SESSION_ENDED_KEY).catch(() => undefined);
+    return ended;
   }
 
   saveDraft(date: string, key: string, record: DraftRecord): Promise<void> {
