@@ -186,6 +186,15 @@ describe('the word a forced sign-out leaves for the login screen', () => {
     expect(auth.takeEndedSession()).toBeNull();
   }, SCREEN_LOAD_TIMEOUT_MS);
 
+  it('leaves the time of the last delivery, which names its user', async () => {
+    const lastSent = JSON.stringify({ user: '7', at: 1 });
+    const { store, auth } = setUp({ ...signedIn, 'outbox-last-sent': lastSent });
+    await auth.clearForForcedSignOut();
+    expect(store.get('outbox-last-sent')).toBe(lastSent);
+    await auth.signOutLocally();
+    expect(store.get('outbox-last-sent')).toBeNull();
+  }, SCREEN_LOAD_TIMEOUT_MS);
+
   it('is not left when nobody was signed in', async () => {
     const { auth } = setUp({ 'token-mandi': 't' });
     await auth.clearForForcedSignOut();

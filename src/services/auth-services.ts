@@ -5,6 +5,7 @@ import { Pages } from '../app/pages';
 import { KeyValueStore } from '../platform/key-value-store';
 import { DraftRecord, DraftStore } from './draft-store';
 import { OutboxStore } from './outbox-store';
+import { LAST_SENT_KEY } from './last-delivery';
 import { EndedSession, SESSION_ENDED_KEY, endedSession, readEndedSession } from './session-ended';
 import { UnsentCount, countUnsent } from './unsent-records';
 import { UserRecord } from './user-record';
@@ -127,7 +128,8 @@ export class AuthServices {
     const ended = user ? JSON.stringify(endedSession(user)) : this.store.get(SESSION_ENDED_KEY);
     const changes = new Map<string, string | null>();
     for (const key of this.store.keys()) {
-      if (!(keepDrafts && this.drafts.isDraftStoreKey(key))) changes.set(key, null);
+      if (key === LAST_SENT_KEY || (keepDrafts && this.drafts.isDraftStoreKey(key))) continue;
+      changes.set(key, null);
     }
     if (keepDrafts) changes.set(DRAFT_OWNER_KEY, String(ownerId));
     if (ended !== null) changes.set(SESSION_ENDED_KEY, ended);

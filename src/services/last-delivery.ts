@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { userKey } from './outbox-store';
 
@@ -12,24 +12,21 @@ interface Kept {
 
 /**
  * The time records last reached the server, kept in the device store beside the sign-in, so
- * that a restart still knows it and a sign-out forgets it with everything else.
+ * that a restart still knows it and a sign-out forgets it with everything else; a forced
+ * sign-out keeps it, as it keeps the user's records.
  */
 @Injectable({ providedIn: 'root' })
 export class LastDelivery {
   private readonly store = inject(KeyValueStore);
-  /** Moves on every delivery noted, for screens that show the time. */
-  private readonly changes = signal(0);
 
   note(userId: unknown, at: number): void {
     const kept: Kept = { user: userKey(userId), at };
-    this.changes.update((n) => n + 1);
     // Only a time to show: a failed write loses nothing the user made.
     void this.store.set(LAST_SENT_KEY, JSON.stringify(kept)).catch(() => undefined);
   }
 
   /** The time of the user's last delivery, or null when none is known. */
   of(userId: unknown): number | null {
-    this.changes();
     const text = this.store.get(LAST_SENT_KEY);
     if (text === null) return null;
     try {

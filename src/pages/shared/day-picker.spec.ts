@@ -23,7 +23,8 @@ async function setup(value: string | null, max: string | null = '2026-12-24T10:0
   return { picker, picked };
 }
 
-describe('DayPicker', () => {
+// The first setup loads the wheels' module (a deferred block): seconds on a busy machine.
+describe('DayPicker', { timeout: 20_000 }, () => {
   it('opens on the day held, turns the wheels and confirms that day at the time of day held', async () => {
     const { picker, picked } = await setup('2026-03-31T09:30:15');
     picker.openWheels();
