@@ -13,6 +13,9 @@ import { AppLanguage } from './app-language';
 import { AuthServices } from './auth-services';
 import { SHORT_MONTHS } from './wire-date';
 
+// The first load of a whole screen module takes seconds on a busy machine.
+const SCREEN_LOAD_TIMEOUT_MS = 20_000;
+
 const HI = 'assets/i18n/hi.json';
 const MR = 'assets/i18n/mr.json';
 const hindi = { DATALABEL: { dashTitle: 'मंडी जानकारी' }, TEXTS: { yes: 'हाँ', sendWaitingNow: 'रुके हुए {count} रिकॉर्ड अभी भेजें' } };
@@ -135,7 +138,7 @@ describe('AppLanguage', () => {
 
     expect(run(storage).startLanguage()).toBe('hi');
     // Signing out loads the login screen's module, which takes seconds on a busy machine.
-  }, 20_000);
+  }, SCREEN_LOAD_TIMEOUT_MS);
 
   it('follows the phone again when the kept choice names no language the app has', () => {
     languagesOfPhone = ['mr-IN'];

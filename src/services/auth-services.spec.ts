@@ -118,7 +118,7 @@ describe('drafts across a forced sign-out', () => {
   it('keeps the drafts for the same user, who finds them after signing in again', async () => {
     const { store, auth } = setUp({ ...signedIn(7), draft: '{"d":[]}', 'draft:p1': 'photo' });
     await auth.clearForForcedSignOut();
-    expect(store.keys().sort()).toEqual(['draft', 'draft-owner', 'draft:p1']);
+    expect(store.keys().sort()).toEqual(['draft', 'draft-owner', 'draft:p1', 'session-ended']);
     await auth.storeUserData('t2', { id: 7, roleCode: 'MarketMilk' });
     expect(store.get('draft')).toBe('{"d":[]}');
     expect(store.get('draft:p1')).toBe('photo');
@@ -132,10 +132,10 @@ describe('drafts across a forced sign-out', () => {
     expect(store.keys().sort()).toEqual(['isAdmin', 'isAuthenticatedMandi', 'token-mandi', 'user-mandi']);
   });
 
-  it('clears everything when there are no drafts to keep', async () => {
+  it('clears everything but the word for the login screen when there are no drafts to keep', async () => {
     const { store, auth } = setUp(signedIn(7));
     await auth.clearForForcedSignOut();
-    expect(store.keys()).toEqual([]);
+    expect(store.keys()).toEqual(['session-ended']);
   });
 
   it('keeps the owner through a second rejection while nobody is signed in', async () => {
@@ -144,5 +144,65 @@ describe('drafts across a forced sign-out', () => {
     await auth.clearForForcedSignOut();
     expect(store.get('draft-owner')).toBe('7');
     expect(store.get('draft')).toBe('{}');
+  });
+});
+
+describe('the word a forced sign-out leaves for the login screen', () => {
+  const signedIn = {
+    'token-mandi': 't',
+    'user-mandi': JSON.stringify({ id: 7, username: 'milk', roleCode: 'MarketMilk' }),
+    isAuthenticatedMandi: 'true',
+  };
+
+  it('is read once, after the restart, and names whose session ended', async () => {
+    const { store, auth } = setUp(signedIn);
+    await auth.clearForForcedSignOut();
+    // The restart loads the store afresh from what was written.
+    const after = MemoryKeyValueStore.with(Object.fromEntries(store.keys().map((k) => [k, store.get(k)!])));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KeyValueStore, useValue: after },
+        { provide: AppNavigator, useClass: FakeNavigator },
+        { provide: DraftStore, useFactory: () => new FakeDraftStore(after) },
+      ],
+    });
+    const restarted = TestBed.inject(AuthServices);
+    expect(restarted.takeEndedSession()).toEqual({ userId: '7', name: 'milk' });
+    expect(restarted.takeEndedSession()).toBeNull();
+    await after.whenDurable();
+    expect(after.keys()).toEqual([]);
+  });
+
+  it('outlives a second rejection while nobody is signed in', async () => {
+    const { auth } = setUp(signedIn);
+    await auth.clearForForcedSignOut();
+    await auth.clearForForcedSignOut();
+    expect(auth.takeEndedSession()).toEqual({ userId: '7', name: 'milk' });
+  });
+
+  it.each([
+    ['a sign-in', (auth: AuthServices) => auth.storeUserData('t2', { id: 7 })],
+    ['a sign-out the user asked for', (auth: AuthServices) => auth.signOutLocally()],
+  ])('goes with %s', async (_, then) => {
+    const { auth } = setUp(signedIn);
+    await auth.clearForForcedSignOut();
+    await then(auth);
+    expect(auth.takeEndedSession()).toBeNull();
+  }, SCREEN_LOAD_TIMEOUT_MS);
+
+  it('leaves the time of the last delivery, which names its user', async () => {
+    const lastSent = JSON.stringify({ user: '7', at: 1 });
+    const { store, auth } = setUp({ ...signedIn, 'outbox-last-sent': lastSent });
+    await auth.clearForForcedSignOut();
+    expect(store.get('outbox-last-sent')).toBe(lastSent);
+    await auth.signOutLocally();
+    expect(store.get('outbox-last-sent')).toBeNull();
+  }, SCREEN_LOAD_TIMEOUT_MS);
+
+  it('is not left when nobody was signed in', async () => {
+    const { auth } = setUp({ 'token-mandi': 't' });
+    await auth.clearForForcedSignOut();
+    expect(auth.takeEndedSession()).toBeNull();
   });
 });

@@ -6,6 +6,9 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { DraftRecord, DraftStore } from './draft-store';
 import { OutboxStore } from './outbox-store';
 import { roleOf } from './roles';
+import { LAST_SENT_KEY } from './last-delivery';
+import { EndedSession, SESSION_ENDED_KEY, endedSession, readEndedSession } from './session-ended';
+import { UnsentCount, countUnsent } from './unsent-records';
 import { UserRecord } from '../providers/login/user-record';
 
 export const TOKEN_KEY = 'token-mandi';
@@ -67,6 +70,8 @@ export class AuthServices {
       }
       changes.push([DRAFT_OWNER_KEY, null]);
     }
+    // Signed in again: the word about the session that ended has served.
+    if (this.store.get(SESSION_ENDED_KEY) !== null) changes.push([SESSION_ENDED_KEY, null]);
     changes.push(
       [TOKEN_KEY, String(token)],
       [USER_KEY, JSON.stringify(user)],
@@ -103,23 +108,39 @@ export class AuthServices {
     await Promise.all([cleared, unsent]);
   }
 
-  /** What a sign-out would delete: unsent drafts and the user's records waiting to be sent. */
-  countUnsent(): { drafts: number; outbox: number } {
+  /** What a sign-out would delete: unsent drafts and the user's records not yet on the server. */
+  countUnsent(): { drafts: number; outbox: UnsentCount } {
     const owner = this.getUser()?.id ?? this.store.get(DRAFT_OWNER_KEY);
-    const outbox = owner === null || owner === undefined ? 0 : this.outbox.forUser(owner).length;
-    return { drafts: this.drafts.countDrafts(), outbox };
+    const records = owner === null || owner === undefined ? [] : this.outbox.forUser(owner);
+    return { drafts: this.drafts.countDrafts(), outbox: countUnsent(records) };
   }
 
   /**
    * The store part of a forced sign-out: the sign-in goes, but unsent drafts stay, marked
-   * with the user who was signed in, so that a rejected token never costs a day's work.
+   * with the user who was signed in, so that a rejected token never costs a day's work. The
+   * login screen after the restart is told whose session ended (`takeEndedSession`).
    */
   clearForForcedSignOut(): Promise<void> {
-    const ownerId = this.getUser()?.id ?? this.store.get(DRAFT_OWNER_KEY);
+    const user = this.getUser();
+    const ownerId = user?.id ?? this.store.get(DRAFT_OWNER_KEY);
     const keepDrafts = ownerId !== null && ownerId !== undefined && this.drafts.countDrafts() > 0;
-    const cleared = this.store.clear((key) => keepDrafts && this.drafts.isDraftStoreKey(key));
-    if (!keepDrafts) return cleared;
-    return Promise.all([cleared, this.store.set(DRAFT_OWNER_KEY, String(ownerId))]).then(() => {});
+    // A second rejection, with nobody signed in any more, keeps the first one's mark.
+    const ended = user ? JSON.stringify(endedSession(user)) : this.store.get(SESSION_ENDED_KEY);
+    const changes = new Map<string, string | null>();
+    for (const key of this.store.keys()) {
+      if (key === LAST_SENT_KEY || (keepDrafts && this.drafts.isDraftStoreKey(key))) continue;
+      changes.set(key, null);
+    }
+    if (keepDrafts) changes.set(DRAFT_OWNER_KEY, String(ownerId));
+    if (ended !== null) changes.set(SESSION_ENDED_KEY, ended);
+    return this.store.change([...changes]);
+  }
+
+  /** Whose session a forced sign-out ended, once: the mark goes as it is read. */
+  takeEndedSession(): EndedSession | null {
+    const ended = readEndedSession(this.store.get(SESSION_ENDED_KEY));
+    if (this.store.get(SESSION_ENDED_KEY) !== null) void this.store.remove(SESSION_ENDED_KEY).catch(() => undefined);
+    return ended;
   }
 
   saveDraft(date: string, key: string, record: DraftRecord): Promise<void> {

@@ -157,7 +157,8 @@ describe('request pipeline', () => {
       statusText: 'Unauthorized',
       headers: { Token_Authorized: 'false' },
     });
-    expect(store.keys()).toEqual([]);
+    // Everything goes but the word for the login screen after the restart.
+    expect(store.keys()).toEqual(['session-ended']);
     expect(restart.restarts).toBe(1);
     expect(restartsWhenCallerRan).toBe(1); // scheduled, not yet run: AppRestart defers it
   });
@@ -180,7 +181,7 @@ describe('request pipeline', () => {
     vi.spyOn(TestBed.inject(AuthServices)['drafts'], 'countDrafts').mockReturnValue(1);
     http.get('/list').subscribe({ error: () => undefined });
     backend.expectOne('/list').flush(null, { status: 401, statusText: 'Unauthorized', headers: { token_authorized: 'false' } });
-    expect(store.keys().sort()).toEqual(['draft', 'draft-owner']);
+    expect(store.keys().sort()).toEqual(['draft', 'draft-owner', 'session-ended']);
     expect(store.get('draft-owner')).toBe('7');
     expect(auth.isUserAuthenticated()).toBe(false);
   });

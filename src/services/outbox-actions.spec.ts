@@ -4,8 +4,10 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { NetworkStatus } from '../platform/network-status';
 import { AuthServices } from './auth-services';
+import { LastDelivery } from './last-delivery';
 import { ConfirmOptions, Notices, ToastOptions } from './notices';
-import { OutboxActions, SENDING_OFFLINE } from './outbox-actions';
+import { OutboxActions } from './outbox-actions';
+import { SENDING_OFFLINE } from './unsent-records';
 import { OutboxSender } from './outbox-sender';
 import { OutboxStore } from './outbox-store';
 
@@ -99,14 +101,31 @@ describe('outbox actions', () => {
     await vi.waitFor(() => expect(t.store.records()).toEqual([]));
   });
 
-  it('counts what waits to be sent; offline the header button says why nothing goes', async () => {
+  it('counts every record of the user not on the server, those that need the user apart', async () => {
     const t = setup(false);
     await waitingForAnswer(t);
     await t.store.add({ kind: 'price', userId: '7', day: DAY, body: {}, photo: null, shown: {} });
     await t.store.add({ kind: 'price', userId: '8', day: DAY, body: {}, photo: null, shown: {} });
-    expect(t.actions.waitingCount()).toBe(1);
+    expect(t.actions.unsent()).toEqual({ total: 2, sendable: 1, needYou: 1 });
+  });
+
+  it.each([
+    ['offline, it says when records last went and why nothing goes now', false, [`Last sent 09:40. ${SENDING_OFFLINE}`], 0],
+    ['online, it says when records last went and sends', true, ['Last sent 09:40. Sending now.'], 1],
+  ])('a tap on the count: %s', async (_, online, told, sends) => {
+    const t = setup(online);
+    await t.store.add({ kind: 'price', userId: '7', day: DAY, body: {}, photo: null, shown: {} });
+    TestBed.inject(LastDelivery).note('7', new Date().setHours(9, 40));
     await t.actions.sendNow();
-    expect(t.toasts.map((n) => n.message)).toEqual([SENDING_OFFLINE]);
+    expect(t.toasts.map((n) => n.message)).toEqual(told);
+    expect(t.sendNow).toHaveBeenCalledTimes(sends);
+  });
+
+  it('a tap on the count when only records that need the user are left sends nothing', async () => {
+    const t = setup();
+    await waitingForAnswer(t);
+    await t.actions.sendNow();
+    expect(t.toasts.map((n) => n.message)).toEqual(['Nothing sent yet. 1 record waits for you: open it on its dashboard.']);
     expect(t.sendNow).not.toHaveBeenCalled();
   });
 });

@@ -8,8 +8,8 @@ import { OutboxRecord, stateLabel } from './outbox-record';
 import { OutboxSender } from './outbox-sender';
 import { OutboxStore } from './outbox-store';
 import { DELETE_NEEDS_NETWORK } from './record-save-flow';
-
-export const SENDING_OFFLINE = 'No network now: the saved records will be sent when it is back.';
+import { LastDelivery } from './last-delivery';
+import { countUnsent, lastSentText, sendNowNotice } from './unsent-records';
 export const OUTBOX_DELETE_MESSAGE = 'This record has not reached the server. Delete it from this phone?';
 
 /**
@@ -24,12 +24,12 @@ export class OutboxActions {
   private readonly notices = inject(Notices);
   private readonly screens = inject(Screens);
   private readonly network = inject(NetworkStatus);
+  private readonly lastDelivery = inject(LastDelivery);
 
-  /** How many of the signed-in user's records wait to be sent. */
-  readonly waitingCount = computed(() => {
+  /** The signed-in user's records that the server does not hold yet, whatever their state. */
+  readonly unsent = computed(() => {
     const user = this.auth.getUser();
-    if (!user) return 0;
-    return this.store.forUser(user.id).filter((r) => r.state === 'waiting' || r.state === 'sending').length;
+    return countUnsent(user ? this.store.forUser(user.id) : []);
   });
 
   /** A row's state, with how the record's sending goes (tries that failed, percent gone). */
@@ -37,10 +37,18 @@ export class OutboxActions {
     return stateLabel(record, this.sender.attempt(record.id));
   }
 
-  /** The header button: send now, or say why nothing can go. */
+  /**
+   * The count's button: says when records last reached the server and sends now, or says why
+   * nothing can go.
+   */
   sendNow(): Promise<void> {
-    if (!this.network.isOnline()) return this.tell(SENDING_OFFLINE, 'toastInfo');
-    return this.sender.sendNow();
+    const user = this.auth.getUser();
+    const count = this.unsent();
+    const online = this.network.isOnline();
+    const lastSent = lastSentText(user ? this.lastDelivery.of(user.id) : null, new Date());
+    const told = this.tell(sendNowNotice(lastSent, count, online), 'toastInfo');
+    if (!online || count.sendable === 0) return told;
+    return Promise.all([told, this.sender.sendNow()]).then(() => undefined);
   }
 
   /**

@@ -11,6 +11,7 @@ import { StorageUnavailableError, type StorageFailure } from '../platform/storag
 import { AddentryProvider } from '../providers/addentry/addentry-provider';
 import { AddmilkentryProvider } from '../providers/addmilkentry/addmilkentry-provider';
 import { DraftStore } from './draft-store';
+import { LastDelivery } from './last-delivery';
 import { LAST_RETRY_MS, OutboxSender, retryDelay } from './outbox-sender';
 import { OUTBOX_DATABASE, OutboxStore, NewOutboxRecord } from './outbox-store';
 import { stateLabel } from './outbox-record';
@@ -217,6 +218,21 @@ describe('outbox sender', () => {
     expect(t.store.records()).toMatchObject([{ state: 'refused', message: 'Price out of range' }]);
     await t.sender.sendNow();
     expect(t.server.saves).toHaveLength(2);
+  });
+
+  it('notes when a record of the user last reached the server; a refusal is no delivery', async () => {
+    const t = setUp();
+    const lastDelivery = TestBed.inject(LastDelivery);
+    await t.store.add(price(1));
+    t.server.saveAnswer = () => of({ status: 'failure', message: 'Price out of range' });
+    await t.sender.sendNow();
+    expect(lastDelivery.of(7)).toBeNull();
+    t.server.saveAnswer = () => of({ status: 'success' });
+    await t.store.add(price(2));
+    const before = Date.now();
+    await t.sender.sendNow();
+    expect(lastDelivery.of(7)).toBeGreaterThanOrEqual(before);
+    expect(lastDelivery.of(8)).toBeNull();
   });
 
   it('keeps the records through a rejected token', async () => {

@@ -5,6 +5,7 @@ import { AddentryProvider } from '../providers/addentry/addentry-provider';
 import { AddmilkentryProvider } from '../providers/addmilkentry/addmilkentry-provider';
 import { isSuccess } from '../providers/record-status';
 import { AuthServices } from './auth-services';
+import { LastDelivery } from './last-delivery';
 import { OutboxRecord, SendAttempt, isSendable } from './outbox-record';
 import { OutboxStore } from './outbox-store';
 import { SEND_LOCK } from './send-lock';
@@ -44,6 +45,7 @@ export class OutboxSender {
   private readonly prices = inject(AddentryProvider);
   private readonly milk = inject(AddmilkentryProvider);
   private readonly lock = inject(SEND_LOCK);
+  private readonly lastDelivery = inject(LastDelivery);
 
   /**
    * Counts records the server took: a dashboard lists its day again when it changes. It moves
@@ -212,6 +214,7 @@ export class OutboxSender {
     switch (result.kind) {
       case 'done':
         await this.store.remove([record.id]);
+        this.lastDelivery.note(record.userId, Date.now());
         // The draft it was finished from has served its purpose; a later draft of the slot has not.
         if (record.fromDraft) {
           await this.auth.deleteDraftById(record.fromDraft.day, record.fromDraft.id).catch(() => undefined);

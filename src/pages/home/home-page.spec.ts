@@ -11,6 +11,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { LoginProvider } from '../../providers/login/login-provider';
+import { OutboxStore } from '../../services/outbox-store';
 import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
 import { HomePage, INSECURE_NOTICE } from './home-page';
@@ -122,6 +123,29 @@ describe('HomePage', () => {
     [false, INSECURE_NOTICE],
   ])('on a page whose context is secure: %s, says so: %s', (secure, notice) => {
     expect(setUp({ secure }).page['insecureNotice']).toBe(notice);
+  });
+
+  it('after a forced sign-out says once that the session ended and how many of its records wait', async () => {
+    const mark = JSON.stringify({ userId: '7', name: 'milk' });
+    const first = setUp({ stored: { 'session-ended': mark } }).page;
+    await vi.waitFor(() => expect(first['sessionNotice']()).toBe('Your session has ended. Please sign in again.'));
+    // Read once: the next login screen says nothing.
+    const store = TestBed.inject(KeyValueStore);
+    expect(store.get('session-ended')).toBeNull();
+    const newPage = () => TestBed.runInInjectionContext(() => new HomePage());
+    expect(newPage()['sessionNotice']()).toBeNull();
+
+    const outbox = TestBed.inject(OutboxStore);
+    for (const userId of ['7', '7', '8']) {
+      await outbox.add({ kind: 'price', userId, day: '24-12-2026', body: {}, photo: null, shown: {} });
+    }
+    await store.set('session-ended', mark);
+    const page = newPage();
+    await vi.waitFor(() =>
+      expect(page['sessionNotice']()).toBe(
+        'Your session has ended. Please sign in again. 2 records saved on this phone will be sent after you sign in again as milk.',
+      ),
+    );
   });
 
   it('opens the role screen at once when signed in already, then fetches the entry lists to keep', async () => {

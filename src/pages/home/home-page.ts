@@ -17,6 +17,9 @@ import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-pro
 import { LoginProvider, isCodeOk } from '../../providers/login/login-provider';
 import { AuthServices } from '../../services/auth-services';
 import { Notices } from '../../services/notices';
+import { OutboxStore } from '../../services/outbox-store';
+import { EndedSession, sessionEndedNotice } from '../../services/session-ended';
+import { countUnsent } from '../../services/unsent-records';
 import { AppDetails, buildLoginBody, isFilled, isPasswordAcceptable } from './home-rules';
 
 /** Shown on the login screen of a page served over plain HTTP (not localhost). */
@@ -50,12 +53,15 @@ export class HomePage implements OnInit {
   private readonly device = inject(DeviceInfo);
   private readonly appExit = inject(AppExit);
   private readonly injector = inject(Injector);
+  private readonly outbox = inject(OutboxStore);
 
   protected readonly homePageData = signal<LabelMap>({});
   protected readonly formValid = signal(false);
   /** True while a stored sign-in sends this screen on at once: the form is then never shown. */
   protected readonly forwarding = signal(false);
   protected readonly insecureNotice = this.device.isSecureContext() ? null : INSECURE_NOTICE;
+  /** Said once after a forced sign-out: the session ended, and what waits for that user. */
+  protected readonly sessionNotice = signal<string | null>(null);
   loginForm!: FormGroup<{ username: FormControl<string>; password: FormControl<string> }>;
   readonly appDetails: AppDetails = {};
 
@@ -68,6 +74,10 @@ export class HomePage implements OnInit {
         void this.pushToPageByRole(user.roleCode);
       }
     }
+    if (!this.forwarding()) {
+      const ended = this.auth.takeEndedSession();
+      if (ended) void this.tellSessionEnded(ended);
+    }
     void this.getAppDetails();
   }
 
@@ -78,6 +88,12 @@ export class HomePage implements OnInit {
 
   ionViewWillLeave(): void {
     this.backButton.unregister(this.host);
+  }
+
+  private async tellSessionEnded(ended: EndedSession): Promise<void> {
+    // Records that cannot be read are not counted; the word itself still comes.
+    await this.outbox.ready.catch(() => undefined);
+    this.sessionNotice.set(sessionEndedNotice(ended, countUnsent(this.outbox.forUser(ended.userId))));
   }
 
   createForm(): void {

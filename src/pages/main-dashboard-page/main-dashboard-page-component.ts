@@ -9,16 +9,18 @@ import { Screens } from '../../services/navigation/screens';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
+import { OutboxButton } from '../shared/outbox-button';
 import { UpdateBanner } from '../shared/update-banner';
 
 /** The choice between the two record kinds, for users who keep both. */
 @Component({
   selector: 'app-main-dashboard-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonGrid, IonRow, IonCol, IonButton, UpdateBanner],
+  imports: [IonContent, IonGrid, IonRow, IonCol, IonButton, OutboxButton, UpdateBanner],
   template: `
     <app-update-banner class="page-top" />
     <ion-content class="ion-padding">
+      <div class="outbox-corner"><app-outbox-button /></div>
       <ion-grid class="choices">
         <ion-row class="ion-justify-content-center">
           <ion-col size="12">
@@ -38,7 +40,7 @@ import { UpdateBanner } from '../shared/update-banner';
       </ion-grid>
     </ion-content>
   `,
-  styles: `.choices { margin-top: 30vh; max-width: 480px; } ion-button[size='large'] { min-height: 64px; } ion-button[color='danger'] { height: 48px; }`,
+  styles: `.outbox-corner { position: absolute; top: 8px; right: 8px; } .choices { margin-top: 30vh; max-width: 480px; } ion-button[size='large'] { min-height: 64px; } ion-button[color='danger'] { height: 48px; }`,
 })
 export class MainDashboardPageComponent implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;

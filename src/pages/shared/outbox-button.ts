@@ -1,21 +1,25 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { OutboxActions } from '../../services/outbox-actions';
+import { unsentAriaLabel, unsentLabel } from '../../services/unsent-records';
 
-/** Header button with the number of records waiting to be sent; a tap sends them now. */
+/**
+ * The count of records on this phone that the server does not hold yet, those that need the
+ * user marked apart; a tap says when records last went and sends now.
+ */
 @Component({
   selector: 'app-outbox-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, IonBadge],
   template: `
-    @if (actions.waitingCount() > 0) {
-      <ion-button class="outbox-button" [attr.aria-label]="'Send ' + actions.waitingCount() + ' waiting records now'" (click)="actions.sendNow()">
+    @if (label(); as text) {
+      <ion-button class="outbox-button" fill="clear" [attr.aria-label]="ariaLabel()" (click)="actions.sendNow()">
         <ion-icon slot="start" name="cloud-upload-outline" aria-hidden="true" />
-        <ion-badge color="warning">{{ actions.waitingCount() }}</ion-badge>
+        <ion-badge [color]="actions.unsent().needYou > 0 ? 'danger' : 'warning'">{{ text }}</ion-badge>
       </ion-button>
     }
   `,
@@ -25,6 +29,8 @@ import { OutboxActions } from '../../services/outbox-actions';
 })
 export class OutboxButton {
   protected readonly actions = inject(OutboxActions);
+  protected readonly label = computed(() => unsentLabel(this.actions.unsent()));
+  protected readonly ariaLabel = computed(() => unsentAriaLabel(this.actions.unsent()));
 
   constructor() {
     addIcons({ cloudUploadOutline });
