@@ -193,7 +193,8 @@ export class AddentryPage implements OnInit {
   async saveData(): Promise<void> {
     if (!this.form.valid() || this.saving()) return;
     const body: PriceRecord = this.form.body(this.fieldId());
-    if (!this.form.modalFlag()) return;
+    // What the server would refuse stays here, said at its field, instead of going out.
+    if (this.form.faultAtSave(body) || !this.form.modalFlag()) return;
     this.saving.set(true);
     const result = await this.saveFlow.save(
       {
