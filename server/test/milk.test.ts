@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { asApp, build, signIn } from './helpers/build.ts';
 import { DAY, jpeg, milkRecord, photo } from './helpers/records.ts';
-import { decodeJpegDataUrl } from '../src/domain/photo-rules.ts';
+import { decodeJpegDataUrl, tooLargeMessage } from '../src/domain/photo-rules.ts';
 
 interface Session {
   app: FastifyInstance;
@@ -244,6 +244,17 @@ describe('photographs', () => {
     assert.equal((await save(s, milkRecord({ imageSrc: photo() }))).json().status, 'success');
     const [item] = (await list(s)).json();
     assert.equal((await save(s, milkRecord({ id: item.id, arrival: '9' }))).json().status, 'success', 'the stored photograph counts');
+  });
+
+  it('says the size in the unit a person reads, never a too-large photograph as large as the limit', () => {
+    const MB = 1024 * 1024;
+    const cases: [number, number, string][] = [
+      [Math.floor(4.6 * MB), 3 * MB, 'The photograph is too large: 4.6 MB. The largest accepted is 3 MB.'],
+      [3 * MB + 1, 3 * MB, 'The photograph is too large: 3.1 MB. The largest accepted is 3 MB.'],
+      [4631, 1000, 'The photograph is too large: 4.6 KB. The largest accepted is 1000 bytes.'],
+      [1536, 1500, 'The photograph is too large: 1.5 KB. The largest accepted is 1.4 KB.'],
+    ];
+    for (const [size, limit, message] of cases) assert.equal(tooLargeMessage(size, limit), message);
   });
 
   it('keeps the bytes so the edit answer gives back the text that was sent', () => {

@@ -40,7 +40,7 @@ import { AuthServices } from '../../services/auth-services';
 import { MasterLists } from '../../services/master-lists';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
-import { NOT_SAVED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice } from '../../services/record-save-flow';
+import { QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice, refusedNotice } from '../../services/record-save-flow';
 import { storageFailure } from '../../platform/storage-errors';
 import { failureOutcome } from '../../services/send-outcome';
 import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
@@ -438,7 +438,7 @@ export class AddMilkEntryComponent implements OnInit {
         // A refused correction stays in the outbox: a later save replaces that one.
         if (result.kept !== undefined) this.correcting = result.kept;
         this.saving.set(false);
-        this.recordSavedStatus(NOT_SAVED_NOTICE, 'toastError');
+        this.recordSavedStatus(refusedNotice(result), 'toastError');
         return;
       case 'notStored':
         this.saving.set(false);

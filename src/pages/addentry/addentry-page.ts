@@ -26,7 +26,7 @@ import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
-import { NOT_SAVED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice } from '../../services/record-save-flow';
+import { QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice, refusedNotice } from '../../services/record-save-flow';
 import { fromWireDate, toPickerValue } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
 import { isFilled, type FieldValue } from '../../../shared/records/field-value';
@@ -222,7 +222,7 @@ export class AddentryPage implements OnInit {
     if (result.kind === 'refused') {
       // A refused correction stays in the outbox: a later save replaces that one.
       if (result.kept !== undefined) this.correcting = result.kept;
-      void this.recordSavedStatus(NOT_SAVED_NOTICE);
+      void this.recordSavedStatus(refusedNotice(result));
       return;
     }
     void this.recordSavedStatus(notStoredNotice(result.reason));
