@@ -88,6 +88,9 @@ export interface PriceFormView {
 
 export type FieldMessages = Partial<Record<PriceRecordField, string>>;
 
+/** The fields picked from a list rather than typed. */
+const CHOSEN = new Set<PriceRecordField>(['addEntryDate', 'district', 'mandi', 'crop', 'units']);
+
 const NUMBER_FIELDS = Object.keys(PRICE_NUMERIC_RULES) as (keyof typeof PRICE_NUMERIC_RULES)[];
 
 /**
@@ -103,7 +106,7 @@ export function priceFieldMessages(view: PriceFormView): FieldMessages {
     if (name === 'comments' && view.commentNeeded && !isFilled(field.value)) {
       messages.comments = ZERO_RECORD_COMMENT_MESSAGE;
     } else if (field.required && !isFilled(field.value) && field.visited) {
-      messages[name] = `Enter ${caption(name)}.`;
+      messages[name] = `${CHOSEN.has(name) ? 'Choose' : 'Enter'} ${caption(name)}.`;
     } else if (field.numberRuleFails && field.visited && NUMBER_FIELDS.includes(name as never)) {
       messages[name] = memberProblem(field.value, PRICE_NUMERIC_RULES[name as (typeof NUMBER_FIELDS)[number]], caption(name)) ?? undefined;
     }
