@@ -42,9 +42,11 @@ export class Notices {
   private overlays?: Promise<Overlays>;
   private readonly messageBox = inject(SystemMessageBox);
   private readonly onPageChange = new Set<Dismissible>();
+  private pageChanges = 0;
 
   constructor() {
     inject(AppNavigator).pageChanged.subscribe(() => {
+      this.pageChanges += 1;
       const overlays = [...this.onPageChange];
       this.onPageChange.clear();
       for (const overlay of overlays) void overlay.dismiss().catch(() => false);
@@ -74,14 +76,21 @@ export class Notices {
     await toast.present();
   }
 
-  /** A modal dialog; tapping outside it does nothing. */
+  /**
+   * A modal dialog; tapping outside it does nothing. It asks about the screen shown, so it goes
+   * when the screen changes, and is not shown at all when the screen changed while it was made
+   * (a save that finished while Back was being answered, say).
+   */
   async confirm(options: ConfirmOptions): Promise<void> {
+    const asked = this.pageChanges;
     const alert = await (await this.controllers()).alerts.create({
       header: options.title,
       message: options.message,
       backdropDismiss: false,
       buttons: options.buttons.map((b) => ({ text: b.text, handler: b.handler })),
     });
+    if (this.pageChanges !== asked) return;
+    this.track(alert, true);
     await alert.present();
   }
 

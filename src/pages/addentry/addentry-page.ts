@@ -132,7 +132,10 @@ export class AddentryPage implements OnInit {
     this.lists.loadUnits();
 
     this.labels.getLanguageData().subscribe((answer) => this.dataEntryData.set(answer.DATALABEL));
-    this.backButton.register(this.host, () => void this.recordCacelStatus());
+    // While a save is under way the screen leaves by itself: Back must not ask about cancelling.
+    this.backButton.register(this.host, () => {
+      if (!this.saving()) void this.recordCacelStatus();
+    });
   }
 
   protected label(key: string): string {
