@@ -12,6 +12,8 @@ export interface ToastOptions {
   cssClass: NoticeStyle;
   showCloseButton?: boolean;
   dismissOnPageChange?: boolean;
+  /** Buttons the notice must leave free: while they are in view, it sits just above them. */
+  keepClear?: HTMLElement | null;
 }
 
 export interface ConfirmOptions {
@@ -71,6 +73,7 @@ export class Notices {
       position: options.position,
       cssClass: options.cssClass,
       buttons: options.showCloseButton ? [{ text: 'Close', role: 'cancel' }] : undefined,
+      positionAnchor: options.position === 'bottom' && inView(options.keepClear) ? options.keepClear : undefined,
     });
     this.track(toast, options.dismissOnPageChange);
     await toast.present();
@@ -135,4 +138,11 @@ export class Notices {
     this.onPageChange.add(overlay);
     overlay.addEventListener('ionOverlayDidDismiss', () => this.onPageChange.delete(overlay), { once: true });
   }
+}
+
+/** Whether an element is on the screen now; the notice is placed where it is presented. */
+function inView(element: HTMLElement | null | undefined): element is HTMLElement {
+  if (!element?.isConnected) return false;
+  const box = element.getBoundingClientRect();
+  return box.height > 0 && box.bottom > 0 && box.top < (element.ownerDocument.defaultView?.innerHeight ?? 0);
 }

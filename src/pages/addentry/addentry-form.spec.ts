@@ -314,10 +314,13 @@ describe('AddentryForm', () => {
       expect(form.messages()['modalprice']).toBe('Modal Price should be between Min Price & Max Price.');
       expect(form.faultAtSave(form.body())?.member).toBe('modalprice');
       expect(form.modalFlag()).toBe(false);
+      // Back in range: the message stays until the modal price is left again, as the flag does.
       form.setField('maxprice', '200');
-      expect(form.messages()).toEqual({});
       expect(form.faultAtSave(form.body())).toBeNull();
-      expect(form.modalFlag()).toBe(true);
+      expect(form.modalFlag()).toBe(false);
+      expect(form.messages()['modalprice']).toBe('Modal Price should be between Min Price & Max Price.');
+      expect(form.userLeftModalPrice()).toBe(true);
+      expect(form.messages()).toEqual({});
     });
 
     it('prices 0/0 left, then bags changed so the computed arrival is 0: a comment is asked for', () => {

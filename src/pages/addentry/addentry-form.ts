@@ -215,12 +215,14 @@ export class AddentryForm {
   }
 
   /**
-   * Save was tapped: the body as the server would judge it. The modal price is judged again
-   * (the prices may have changed since it was left), and what the server would refuse is held
+   * Save was tapped: the body as the server would judge it. A modal price that the prices moved
+   * past since it was left turns the save flag off, and what the server would refuse is held
    * back and shown at its field. Null when the record may go out.
    */
   faultAtSave(body: PriceRecord): RecordFault | null {
-    this.userLeftModalPrice();
+    // Only the modal check on leaving its field turns the flag on again.
+    if (!modalPriceInRange(this.value('modalprice'), this.value('minprice'), this.value('maxprice'))) this.modalFlag.set(false);
+    this.modalJudged = true;
     this.heldBack = priceRecordFault(body);
     this.refresh();
     return this.heldBack;
@@ -265,6 +267,7 @@ export class AddentryForm {
       unitCode: this.appliedUnit as FieldValue,
       commentNeeded: this.commentIsNeeded(),
       modalJudged: this.modalJudged,
+      modalFlag: this.modalFlag(),
     });
     const held = this.heldBack?.member as PriceRecordField | undefined;
     if (held && this.heldBack) messages[held] ??= this.heldBack.message;

@@ -252,6 +252,7 @@ export class AddentryPage implements OnInit {
       cssClass: 'toastSucess',
       showCloseButton: true,
       dismissOnPageChange: !onNextScreen,
+      keepClear: this.buttons(),
     });
   }
 
@@ -263,7 +264,13 @@ export class AddentryPage implements OnInit {
       cssClass: 'toastSucess',
       showCloseButton: true,
       dismissOnPageChange: true,
+      keepClear: this.buttons(),
     });
+  }
+
+  /** Cancel and Save, which a notice must not cover. */
+  private buttons(): HTMLElement | null {
+    return this.host.querySelector<HTMLElement>('.buttons');
   }
 
   private fillFromRecord(record: PriceRecord | null): void {

@@ -233,7 +233,7 @@ describe('why Save is grey: the message at each field', () => {
     const fields = Object.fromEntries(
       Object.entries(values).map(([name, value]) => [name, { ...quiet, value, ...(changes as Record<string, object>)[name] }]),
     ) as unknown as Fields;
-    return { fields, unitCode: 'B', commentNeeded: false, modalJudged: false, ...extra };
+    return { fields, unitCode: 'B', commentNeeded: false, modalJudged: false, modalFlag: true, ...extra };
   }
 
   it.each<[string, PriceFormView, Record<string, string>]>([
@@ -260,6 +260,11 @@ describe('why Save is grey: the message at each field', () => {
       { modalprice: 'Modal Price should be between Min Price & Max Price.' },
     ],
     ['a modal price back in range, once judged', view({ modalprice: { value: '150' } }, { modalJudged: true }), {}],
+    [
+      'the range moved round a modal price judged outside it: it must be left again',
+      view({ modalprice: { value: '150' } }, { modalJudged: true, modalFlag: false }),
+      { modalprice: 'Modal Price should be between Min Price & Max Price.' },
+    ],
   ])('%s', (_name, formView, messages) => {
     expect(priceFieldMessages(formView)).toEqual(messages);
   });

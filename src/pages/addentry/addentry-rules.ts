@@ -84,6 +84,8 @@ export interface PriceFormView {
   readonly commentNeeded: boolean;
   /** The modal price has been judged: its field was left, or Save was tapped. */
   readonly modalJudged: boolean;
+  /** The save flag: off since the modal price was last judged outside the range. */
+  readonly modalFlag: boolean;
 }
 
 export type FieldMessages = Partial<Record<PriceRecordField, string>>;
@@ -118,7 +120,10 @@ export function priceFieldMessages(view: PriceFormView): FieldMessages {
   for (const name of ['minprice', 'maxprice'] as const) {
     if (fields[name].value === 0) messages[name] ??= `${caption(name)} is 0: type the price again.`;
   }
-  if (view.modalJudged && !modalPriceInRange(fields.modalprice.value, min, max)) messages.modalprice ??= MODAL_PRICE_MESSAGE;
+  // The flag turns on again only when the modal price is left in range: until then Save sends
+  // nothing, and the message says why.
+  const modalOff = !view.modalFlag || !modalPriceInRange(fields.modalprice.value, min, max);
+  if (view.modalJudged && modalOff) messages.modalprice ??= MODAL_PRICE_MESSAGE;
   return messages;
 }
 
