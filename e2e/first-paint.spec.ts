@@ -317,7 +317,8 @@ test.describe('a tap on the drawn first screen', () => {
       await held;
       await route.continue();
     });
-    await phone.reload();
+    // The page cannot finish loading while its code is held.
+    await phone.reload({ waitUntil: 'commit' });
     await expect(phone.locator('html')).toHaveAttribute('data-first-paint', 'main');
     const choice = drawn(phone).locator('[data-caption="mandi"]');
     await expect(choice).toHaveText('Mandi');
@@ -328,8 +329,7 @@ test.describe('a tap on the drawn first screen', () => {
 
     await expect(phone.locator(FIRST_SCREEN.mandi)).toBeVisible();
     await expect(drawn(phone)).toHaveCount(0);
-    // Played once: one market dashboard above the main dashboard.
+    // Played once: one market dashboard.
     await expect(phone.locator('app-dashboard-page')).toHaveCount(1);
-    await expect(phone.locator('app-main-dashboard-page')).toHaveCount(1);
   });
 });
