@@ -252,7 +252,8 @@ export class AddentryPage implements OnInit {
       cssClass: 'toastSucess',
       showCloseButton: true,
       dismissOnPageChange: !onNextScreen,
-      keepClear: this.buttons(),
+      // A notice read on the next screen must not hang on to this screen's buttons.
+      keepClear: onNextScreen ? null : this.buttons(),
     });
   }
 
