@@ -306,3 +306,30 @@ test.describe("a signed-in user's first screen drawn before the app has started"
     }
   });
 });
+
+test.describe('a tap on the drawn first screen', () => {
+  test('before the app is there, it is played once on the app\'s own screen when it takes over', async ({ browser, server }, testInfo) => {
+    const phone = await signedInPhone(browser, server.url, 'admin');
+    // The app's code is held back until the tap has been made on the drawing.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.route(/\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page cannot finish loading while its code is held.
+    await phone.reload({ waitUntil: 'commit' });
+    await expect(phone.locator('html')).toHaveAttribute('data-first-paint', 'main');
+    const choice = drawn(phone).locator('[data-caption="mandi"]');
+    await expect(choice).toHaveText('Mandi');
+    const box = (await choice.boundingBox())!;
+    await phone.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await phone.screenshot({ path: testInfo.outputPath('tapped-drawing.png') });
+    release();
+
+    await expect(phone.locator(FIRST_SCREEN.mandi)).toBeVisible();
+    await expect(drawn(phone)).toHaveCount(0);
+    // Played once: one market dashboard.
+    await expect(phone.locator('app-dashboard-page')).toHaveCount(1);
+  });
+});

@@ -154,7 +154,9 @@ test.describe('market price records', () => {
     const form = entry(page);
     const saves = countSaves(page);
     await fillBagRecord(page, form, { day: DAYS.modal, bags: '5', weight: '40', min: '100', max: '200', modal: '250' });
-    await expect(page.getByText('Modal Price should be between Min Price & Max Price.')).toBeVisible();
+    // The notice, and the same words at the field until it is left in range.
+    await expect(page.locator('ion-toast').filter({ hasText: 'Modal Price should be between Min Price & Max Price.' })).toBeVisible();
+    await expect(form.locator('#msg-modalprice')).toHaveText('Modal Price should be between Min Price & Max Price.');
 
     // The form stays valid, but Save sends nothing while the modal price is out of range.
     expect(await isLocked(saveButton(form))).toBe(false);
@@ -164,6 +166,7 @@ test.describe('market price records', () => {
     await expect(entry(page)).toBeVisible();
 
     await typeAndLeave(form, 'modalprice', '260');
+    await expect(form.locator('#msg-modalprice')).toHaveCount(0);
     const list = await saveAndReturn(page, form);
     // The outbox sends in the order saved: a record the blocked taps had saved would have gone
     // before this one, so one request in all shows that they sent nothing.
@@ -193,7 +196,7 @@ test.describe('market price records', () => {
     await type(form, 'comments', 'Market closed after rain');
     await type(form, 'modalprice', '250');
     await pressEnter('modalprice');
-    await expect(page.getByText('Modal Price should be between Min Price & Max Price.')).toBeVisible();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Modal Price should be between Min Price & Max Price.' })).toBeVisible();
 
     // In range, Enter saves as a tap on Save does; the outbox sends in the order saved, so one
     // request in all shows that the Enter above sent nothing.

@@ -8,7 +8,8 @@ import * as milk from './milk/milk-screens';
 
 const QUEUED = 'Saved on this phone. It will be sent when the network is back.';
 const PHOTO_REQUIRED = 'A photograph is required with every milk record';
-const TOO_LARGE = /Not accepted: The photograph is \d+ bytes; at most 1000 bytes are accepted/;
+const TOO_LARGE = /Not accepted: The photograph is too large: [\d.]+ (bytes|KB)\. The largest accepted is 1000 bytes\./;
+const TOO_LARGE_REASON = /The photograph is too large: [\d.]+ (bytes|KB)\. The largest accepted is 1000 bytes\./;
 
 // The network is cut by routes and offline mode, which a service worker would answer past.
 test.use({ serviceWorkers: 'block' });
@@ -94,7 +95,9 @@ test.describe('a refused record corrected', () => {
     await farmerField(screen).fill('42');
     await milk.takePhoto(page, screen);
     await milk.saveButton(screen).click();
+    // Refused again: the notice says why, in words.
     await expect(toast(page, 'Record Not Saved')).toBeVisible();
+    await expect(toast(page, 'Record Not Saved')).toContainText(TOO_LARGE_REASON);
     await expect(farmerField(screen)).toHaveValue('42');
 
     // Cancel: the record is still on the phone, with the correction and the new reason.

@@ -12,7 +12,7 @@ describe('bodies under the JSON content type', () => {
       const res = await app.inject({ method: 'POST', url, headers: asApp(token), payload: 'abc-key-1' });
       assert.equal(res.statusCode, 200, url);
       assert.equal(res.json().status, 'failure', url);
-      assert.match(res.json().message, /No such record/, url);
+      assert.match(res.json().message, /not on the server any more/, url);
     }
   });
 

@@ -70,7 +70,7 @@ describe('market master lists', () => {
     ]) {
       const res = await get(s, url);
       assert.equal(res.statusCode, 403, url);
-      assert.match(res.json().message, /userId/);
+      assert.match(res.json().message, /Only your own records can be shown/);
       assert.notEqual(res.json().status, 'success');
     }
   });
@@ -181,7 +181,7 @@ describe('market records', () => {
 
     const edited = await post(other, '/appMarketController/addMarketData', bagRecord({ id: item.id, minprice: '1' }));
     assert.notEqual(edited.json().status, 'success');
-    assert.match(edited.json().message, /No record/);
+    assert.match(edited.json().message, /not on the server any more/);
 
     const deleted = await get(other, `/appMarketController/remove?id=${item.id}`);
     assert.notEqual(deleted.json().status, 'success');
@@ -195,12 +195,12 @@ describe('market records', () => {
     const { units, ...noUnits } = bagRecord();
     const cases: [string, unknown, RegExp][] = [
       ['unknown member', bagRecord({ price: '5' }), /unknown member "price"/],
-      ['missing required member', noUnits, /"units" is required/],
-      ['null required member', bagRecord({ minprice: null }), /minprice/],
-      ['empty required member', bagRecord({ maxprice: '' }), /maxprice/],
-      ['object as a price', bagRecord({ minprice: { v: 1 } }), /minprice/],
-      ['variety too long', bagRecord({ variety: 'x'.repeat(26) }), /variety/],
-      ['comments too long', bagRecord({ comments: 'x'.repeat(501) }), /comments/],
+      ['missing required member', noUnits, /^Enter Units\.$/],
+      ['null required member', bagRecord({ minprice: null }), /Min Price Per Quintal/],
+      ['empty required member', bagRecord({ maxprice: '' }), /^Enter Max Price Per Quintal\.$/],
+      ['object as a price', bagRecord({ minprice: { v: 1 } }), /^Min Price Per Quintal is not filled in as the form fills it/],
+      ['variety too long', bagRecord({ variety: 'x'.repeat(26) }), /^Variety is too long\. The most accepted is 25 characters\.$/],
+      ['comments too long', bagRecord({ comments: 'x'.repeat(501) }), /^Comments is too long\. The most accepted is 500 characters\.$/],
       ['id of another kind', bagRecord({ id: 'first' }), /id/],
       ['not an object', '"text"', /body/],
       ['empty body', '', /body/],
@@ -218,16 +218,16 @@ describe('market records', () => {
   it('refuses records that do not make sense with a failure status and a message, storing nothing', async (t) => {
     const s = await session(t);
     const cases: [string, Record<string, unknown>, RegExp][] = [
-      ['wrong unit code', bagRecord({ units: 'X' }), /units "X"/],
-      ['lower-case unit code', bagRecord({ units: 'b' }), /units "b"/],
-      ['not a calendar day', bagRecord({ addEntryDate: '29-02-2026' }), /addEntryDate/],
-      ['ISO date', bagRecord({ addEntryDate: '2026-12-23' }), /addEntryDate/],
-      ['district not assigned', bagRecord({ district: 3, mandi: 31 }), /district/],
-      ['market of another district', bagRecord({ mandi: 21 }), /mandi/],
-      ['crop of another district', bagRecord({ crop: 105 }), /crop/],
-      ['bags missing in bag mode', bagRecord({ noofbags: null }), /noofbags/],
-      ['weight missing in kilogram mode', bagRecord({ units: 'K', weightbags: '' }), /weightbags/],
-      ['id of no record', bagRecord({ id: 999 }), /No record/],
+      ['wrong unit code', bagRecord({ units: 'X' }), /The Units chosen are not known/],
+      ['lower-case unit code', bagRecord({ units: 'b' }), /The Units chosen are not known/],
+      ['not a calendar day', bagRecord({ addEntryDate: '29-02-2026' }), /The Entry Date "29-02-2026" is not a day/],
+      ['ISO date', bagRecord({ addEntryDate: '2026-12-23' }), /The Entry Date "2026-12-23" is not a day/],
+      ['district not assigned', bagRecord({ district: 3, mandi: 31 }), /The District chosen/],
+      ['market of another district', bagRecord({ mandi: 21 }), /The Mandi chosen/],
+      ['crop of another district', bagRecord({ crop: 105 }), /The Crop chosen/],
+      ['bags missing in bag mode', bagRecord({ noofbags: null }), /^Enter No\. of Bags: /],
+      ['weight missing in kilogram mode', bagRecord({ units: 'K', weightbags: '' }), /^Arrival in Kg must be a number/],
+      ['id of no record', bagRecord({ id: 999 }), /not on the server any more/],
     ];
     for (const [name, body, message] of cases) {
       const res = await post(s, '/appMarketController/addMarketData', body);

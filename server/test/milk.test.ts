@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { asApp, build, signIn } from './helpers/build.ts';
 import { DAY, jpeg, milkRecord, photo } from './helpers/records.ts';
-import { decodeJpegDataUrl } from '../src/domain/photo-rules.ts';
+import { decodeJpegDataUrl, tooLargeMessage } from '../src/domain/photo-rules.ts';
 
 interface Session {
   app: FastifyInstance;
@@ -71,7 +71,7 @@ describe('milk master lists', () => {
     ]) {
       const res = await get(s, url);
       assert.equal(res.statusCode, 403, url);
-      assert.match(res.json().message, /userId/);
+      assert.match(res.json().message, /Only your own records can be shown/);
     }
   });
 });
@@ -206,16 +206,16 @@ describe('photographs', () => {
     const s = await session(t, 'milk', { MAX_PHOTO_BYTES: '100' });
     const cases: [string, string, RegExp | null][] = [
       ['a JPEG of the largest size', photo(jpeg(100)), null],
-      ['one byte too large', photo(jpeg(101)), /at most 100 bytes/],
-      ['PNG data URL', `data:image/png;base64,${jpeg().toString('base64')}`, /must begin/],
-      ['no data URL at all', jpeg().toString('base64'), /must begin/],
-      ['empty after the prefix', 'data:image/jpeg;base64,', /Base64/],
-      ['characters outside Base64', `${photo()}*`.replace('*', '!!!!'), /Base64/],
-      ['line breaks inside', `${photo().slice(0, 40)}\n${photo().slice(40)}`, /Base64/],
-      ['the URL-safe alphabet', `data:image/jpeg;base64,${jpeg().toString('base64').replace(/\//g, '_')}`, /Base64/],
-      ['length not a multiple of four', photo().slice(0, -1), /Base64/],
-      ['not canonical (padding bits set)', 'data:image/jpeg;base64,/9j/4B==', /Base64/],
-      ['Base64 of something else', `data:image/jpeg;base64,${Buffer.from('hello world!').toString('base64')}`, /not a JPEG/],
+      ['one byte too large', photo(jpeg(101)), /^The photograph is too large: 101 bytes\. The largest accepted is 100 bytes\.$/],
+      ['PNG data URL', `data:image/png;base64,${jpeg().toString('base64')}`, /not sent as a JPEG/],
+      ['no data URL at all', jpeg().toString('base64'), /not sent as a JPEG/],
+      ['empty after the prefix', 'data:image/jpeg;base64,', /arrived damaged/],
+      ['characters outside Base64', `${photo()}*`.replace('*', '!!!!'), /arrived damaged/],
+      ['line breaks inside', `${photo().slice(0, 40)}\n${photo().slice(40)}`, /arrived damaged/],
+      ['the URL-safe alphabet', `data:image/jpeg;base64,${jpeg().toString('base64').replace(/\//g, '_')}`, /arrived damaged/],
+      ['length not a multiple of four', photo().slice(0, -1), /arrived damaged/],
+      ['not canonical (padding bits set)', 'data:image/jpeg;base64,/9j/4B==', /arrived damaged/],
+      ['Base64 of something else', `data:image/jpeg;base64,${Buffer.from('hello world!').toString('base64')}`, /is not a JPEG picture/],
     ];
     for (const [name, imageSrc, message] of cases) {
       const res = await save(s, milkRecord({ imageSrc }));
@@ -246,6 +246,17 @@ describe('photographs', () => {
     assert.equal((await save(s, milkRecord({ id: item.id, arrival: '9' }))).json().status, 'success', 'the stored photograph counts');
   });
 
+  it('says the size in the unit a person reads, never a too-large photograph as large as the limit', () => {
+    const MB = 1024 * 1024;
+    const cases: [number, number, string][] = [
+      [Math.floor(4.6 * MB), 3 * MB, 'The photograph is too large: 4.6 MB. The largest accepted is 3 MB.'],
+      [3 * MB + 1, 3 * MB, 'The photograph is too large: 3.1 MB. The largest accepted is 3 MB.'],
+      [4631, 1000, 'The photograph is too large: 4.6 KB. The largest accepted is 1000 bytes.'],
+      [1536, 1500, 'The photograph is too large: 1.5 KB. The largest accepted is 1.4 KB.'],
+    ];
+    for (const [size, limit, message] of cases) assert.equal(tooLargeMessage(size, limit), message);
+  });
+
   it('keeps the bytes so the edit answer gives back the text that was sent', () => {
     const text = photo(jpeg(33));
     const decoded = decodeJpegDataUrl(text, 1000);
@@ -261,10 +272,10 @@ describe('bad milk input', () => {
     const cases: [string, unknown, RegExp][] = [
       ['unknown member', milkRecord({ fat: '1' }), /unknown member "fat"/],
       ['draftKey is not a record member', milkRecord({ draftKey: 'x' }), /draftKey/],
-      ['missing member', noSnf, /"snf" is required/],
-      ['null number', milkRecord({ arrival: null }), /arrival/],
-      ['empty number', milkRecord({ totalFarmer: '' }), /totalFarmer/],
-      ['array as a number', milkRecord({ lowfat: [1] }), /lowfat/],
+      ['missing member', noSnf, /^Enter SNF\.$/],
+      ['null number', milkRecord({ arrival: null }), /Total Milk Collection \(in Litres\)/],
+      ['empty number', milkRecord({ totalFarmer: '' }), /No\. of Farmers/],
+      ['array as a number', milkRecord({ lowfat: [1] }), /Lowest FAT\(%\)/],
       ['photo as a number', milkRecord({ imageSrc: 5 }), /imageSrc/],
     ];
     for (const [name, body, message] of cases) {
@@ -281,12 +292,12 @@ describe('bad milk input', () => {
   it('refuses records that do not make sense with a failure status and a message', async (t) => {
     const s = await session(t);
     const cases: [string, Record<string, unknown>, RegExp][] = [
-      ['not a calendar day', milkRecord({ addEntryDate: '31-04-2026' }), /addEntryDate/],
-      ['district not assigned', milkRecord({ district: 3, vcc: 701 }), /district/],
-      ['centre of another district', milkRecord({ vcc: 601 }), /vcc/],
-      ['unknown timing', milkRecord({ timing: 3 }), /timing/],
-      ['id with a leading zero', milkRecord({ vcc: '0501' }), /vcc/],
-      ['id of no record', milkRecord({ id: 4242 }), /No record/],
+      ['not a calendar day', milkRecord({ addEntryDate: '31-04-2026' }), /The Entry Date "31-04-2026" is not a day/],
+      ['district not assigned', milkRecord({ district: 3, vcc: 701 }), /The District chosen/],
+      ['centre of another district', milkRecord({ vcc: 601 }), /The Collection Center chosen/],
+      ['unknown timing', milkRecord({ timing: 3 }), /The Timing chosen/],
+      ['id with a leading zero', milkRecord({ vcc: '0501' }), /The Collection Center chosen/],
+      ['id of no record', milkRecord({ id: 4242 }), /not on the server any more/],
     ];
     for (const [name, body, message] of cases) {
       const res = await save(s, body);

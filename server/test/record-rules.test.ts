@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { milkCaption, priceCaption } from '../../shared/records/captions.ts';
 import { RECORD_CASES, recordOf } from '../../shared/records/testing/record-cases.ts';
 import { asApp, build, signIn, sqlRows } from './helpers/build.ts';
 
@@ -23,14 +24,18 @@ describe('records the entry forms would refuse', () => {
     }
   });
 
-  it('refuses the rest with 400 naming the member, and stores nothing', async (t) => {
+  it('refuses the rest with 400 naming the field by its caption in a sentence, and stores nothing', async (t) => {
     const { app } = await build(t);
     const token = await signIn(app, 'admin');
-    for (const { name, url, record, refused } of posts.filter((post) => post.refused !== undefined)) {
+    for (const { name, kind, url, record, refused } of posts.filter((post) => post.refused !== undefined)) {
       const res = await app.inject({ method: 'POST', url, headers: asApp(token), payload: JSON.stringify(record) });
       assert.equal(res.statusCode, 400, `${name} at ${url}: ${res.body}`);
       assert.equal(res.json().status, 'failure', name);
-      assert.match(res.json().message, new RegExp(`\\b${refused}\\b`), name);
+      const caption = kind === 'price' ? priceCaption(String(refused), record['units']) : milkCaption(String(refused));
+      const message: string = res.json().message;
+      assert.ok(message.includes(caption), `${name}: "${message}" names ${caption}`);
+      assert.match(message, /^[A-Z].*\.$/, `${name}: a sentence`);
+      assert.doesNotMatch(message, /\bbody\./, `${name}: no wire member`);
     }
     const [stored] = await sqlRows<{ n: number }>(app, 'SELECT (SELECT COUNT(*) FROM market_records) + (SELECT COUNT(*) FROM milk_records) AS n');
     assert.equal(stored.n, 0);
@@ -45,8 +50,13 @@ describe('records the entry forms would refuse', () => {
       const res = await app.inject({ method: 'POST', url: MARKET, headers: asApp(token), payload: JSON.stringify(recordOf(recordCase)) });
       return res.json().message as string;
     };
-    assert.match(await messageOf('minimum above the maximum'), /body\.maxprice 1000 is below body\.minprice 1500/);
-    assert.match(await messageOf('modal price above the maximum'), /Modal Price should be between Min Price & Max Price\./);
-    assert.match(await messageOf('all zero without a comment'), /body\.comments is required when the arrival and both prices are zero/);
+    assert.equal(
+      await messageOf('minimum above the maximum'),
+      'Max Price Per Quintal is 1000, below the Min Price Per Quintal of 1500. Max Price Per Quintal must be at least the Min Price Per Quintal.',
+    );
+    assert.match(await messageOf('modal price above the maximum'), /^Modal Price Per Quintal is \S+, outside .* Modal Price should be between Min Price & Max Price\.$/);
+    assert.equal(await messageOf('all zero without a comment'), 'Say in Comments why the arrival or the prices are zero.');
+    assert.equal(await messageOf('three decimals'), 'Max Price Per Quintal must be a number with at most two decimals, such as 12 or 12.50.');
+    assert.equal(await messageOf('eleven characters'), 'Max Price Per Quintal is too long: 11 characters. The most accepted is 10.');
   });
 });

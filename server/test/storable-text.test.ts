@@ -49,7 +49,9 @@ describe('text the database cannot store', () => {
       const res = await app.inject({ method: c.method, url: c.url, headers: asApp(c.signedIn ? token : undefined), payload: c.payload });
       assert.equal(res.statusCode, 400, `${c.name}: ${res.body}`);
       assert.equal(res.json().status, 'failure', c.name);
-      assert.ok(res.json().message.startsWith(c.member), `${c.name}: ${res.json().message}`);
+      // A sentence for the user, with the member at fault for whoever mends the app.
+      assert.match(res.json().message, /^A text holds a character that cannot be stored\. /, c.name);
+      assert.ok(res.json().message.includes(`(${c.member}`), `${c.name}: ${res.json().message}`);
       assert.doesNotMatch(res.body, /\\u0000/, `${c.name}: the text is not echoed`);
     }
     const after = await sqlRows<{ n: number }>(app, 'SELECT (SELECT COUNT(*) FROM market_records) + (SELECT COUNT(*) FROM milk_records) + (SELECT COUNT(*) FROM outbox) AS n');

@@ -42,12 +42,12 @@ export function validatePercentage(value: FieldValue): boolean {
 const QUANTITY = /^[0-9]+(\.[0-9]+)?$/;
 
 const SHAPES: Record<Shape, { passes: (value: FieldValue) => boolean; says: string }> = {
-  decimal: { passes: validateNumber, says: 'a decimal number with at most two decimals' },
-  whole: { passes: validateNumberWithoutDecimal, says: 'a whole number of at least 1 without a leading zero' },
+  decimal: { passes: validateNumber, says: 'a number with at most two decimals, such as 12 or 12.50' },
+  whole: { passes: validateNumberWithoutDecimal, says: 'a whole number from 1 up, without a leading zero, such as 12' },
   // The arrival in tons: typed, or computed by the app and sent as a number of any precision.
   quantity: {
     passes: (value) => hasNoValue(value) || (typeof value === 'number' ? value >= 0 : QUANTITY.test(textOf(value))),
-    says: 'a decimal number',
+    says: 'a number, such as 2.5',
   },
 };
 
@@ -103,10 +103,15 @@ export function passesNumberRule(value: FieldValue, rule: NumericRule): boolean 
   return SHAPES[rule.shape].passes(value) && (!rule.percentage || validatePercentage(value));
 }
 
-/** Why one member breaks its rule, or null. A number is judged by its text, as the forms judge one. */
-export function memberProblem(value: unknown, rule: NumericRule): string | null {
-  if (hasNoValue(value)) return rule.optional ? null : 'is required';
-  const must = `must be ${SHAPES[rule.shape].says}${rule.percentage ? ' above 0 and at most 100' : ''}`;
+/**
+ * Why one member breaks its rule, as a sentence for the field worker naming the field by its
+ * caption, or null. A number is judged by its text, as the forms judge one.
+ */
+export function memberProblem(value: unknown, rule: NumericRule, caption: string): string | null {
+  if (hasNoValue(value)) return rule.optional ? null : `Enter ${caption}.`;
+  const must = rule.percentage
+    ? `${caption} must be above 0 and at most 100, with at most two decimals.`
+    : `${caption} must be ${SHAPES[rule.shape].says}.`;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return must;
     // A computed arrival is a number of any precision and length.
@@ -115,16 +120,30 @@ export function memberProblem(value: unknown, rule: NumericRule): string | null 
     return must;
   }
   if (value === '' && rule.emptyText) return null;
+  if (value === '' && !rule.optional) return `Enter ${caption}.`;
   if (!SHAPES[rule.shape].passes(value)) return must;
-  if (textOf(value).length > rule.maxLength) return `must be at most ${rule.maxLength} characters long`;
+  const length = textOf(value).length;
+  if (length > rule.maxLength) {
+    return `${caption} is too long: ${length} characters. The most accepted is ${rule.maxLength}.`;
+  }
   return passesNumberRule(value, rule) ? null : must;
 }
 
-/** The first numeric member of a record that breaks its rule, as a message naming it; null when all pass. */
-export function numericProblem(record: Readonly<Record<string, unknown>>, rules: Readonly<Record<string, NumericRule>>): string | null {
+/** A record's first fault: the member at fault and a sentence for the field worker that names its field. */
+export interface RecordFault {
+  readonly member: string;
+  readonly message: string;
+}
+
+/** The first numeric member of a record that breaks its rule, named by the caption that `captionOf` gives; null when all pass. */
+export function numericFault(
+  record: Readonly<Record<string, unknown>>,
+  rules: Readonly<Record<string, NumericRule>>,
+  captionOf: (member: string) => string,
+): RecordFault | null {
   for (const [member, rule] of Object.entries(rules)) {
-    const problem = memberProblem(record[member], rule);
-    if (problem) return `body.${member} ${problem}`;
+    const message = memberProblem(record[member], rule, captionOf(member));
+    if (message) return { member, message };
   }
   return null;
 }

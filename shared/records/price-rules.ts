@@ -2,7 +2,8 @@
 // and maximum price pair, the modal price between them, and a comment on an all-zero record.
 
 import { countsAsZero, isFilled, leadingDecimal, passesDecimalRule, type FieldValue } from './field-value.js';
-import { numericProblem, passesNumberRule, PRICE_NUMERIC_RULES } from './member-rules.js';
+import { priceCaption } from './captions.js';
+import { numericFault, passesNumberRule, PRICE_NUMERIC_RULES, type RecordFault } from './member-rules.js';
 
 /** The notice of the form, and the server's reason, for a modal price outside the price range. */
 export const MODAL_PRICE_MESSAGE = 'Modal Price should be between Min Price & Max Price.';
@@ -48,23 +49,43 @@ export function isAllZero(arrival: FieldValue, min: FieldValue, max: FieldValue)
   return countsAsZero(arrival) && countsAsZero(min) && countsAsZero(max);
 }
 
+/** The price pair's words, at the maximum price, where the form shows them. */
+export function pricePairMessage(unitCode?: unknown): string {
+  return `${priceCaption('maxprice', unitCode)} must be at least the ${priceCaption('minprice', unitCode)}.`;
+}
+
+/** Why a comment is asked for, at the comment field. */
+export const ZERO_RECORD_COMMENT_MESSAGE = 'Say in Comments why the arrival or the prices are zero.';
+
 /**
- * What a server can check of the price form's rules, as a message naming the member; null when
- * the record passes. The form judges the modal price and the comment when their fields are left;
- * here they are judged on the values sent.
+ * What a server can check of the price form's rules, as the first fault; null when the record
+ * passes. The form judges the modal price and the comment when their fields are left; here
+ * they are judged on the values sent.
  */
-export function priceRecordProblem(record: Readonly<Record<string, unknown>>): string | null {
-  const numeric = numericProblem(record, PRICE_NUMERIC_RULES);
+export function priceRecordFault(record: Readonly<Record<string, unknown>>): RecordFault | null {
+  const captionOf = (member: string) => priceCaption(member, record['units']);
+  const numeric = numericFault(record, PRICE_NUMERIC_RULES, captionOf);
   if (numeric) return numeric;
   const { arrivalquintals: arrival, minprice: min, maxprice: max, modalprice: modal } = record;
   if (pricePair(min, max) === 'mismatch') {
-    return `body.maxprice ${String(max)} is below body.minprice ${String(min)}: the maximum price must be at least the minimum price`;
+    return {
+      member: 'maxprice',
+      message: `${captionOf('maxprice')} is ${String(max)}, below the ${captionOf('minprice')} of ${String(min)}. ${pricePairMessage(record['units'])}`,
+    };
   }
   if (!modalPriceInRange(modal, min, max)) {
-    return `body.modalprice ${String(modal)} is outside body.minprice ${String(min)} to body.maxprice ${String(max)}: ${MODAL_PRICE_MESSAGE}`;
+    return {
+      member: 'modalprice',
+      message: `${captionOf('modalprice')} is ${String(modal)}, outside ${String(min)} to ${String(max)}. ${MODAL_PRICE_MESSAGE}`,
+    };
   }
   if (isAllZero(arrival, min, max) && !isFilled(record['comments'])) {
-    return 'body.comments is required when the arrival and both prices are zero: say why in a comment';
+    return { member: 'comments', message: ZERO_RECORD_COMMENT_MESSAGE };
   }
   return null;
+}
+
+/** The first fault of a price record as its sentence, or null. */
+export function priceRecordProblem(record: Readonly<Record<string, unknown>>): string | null {
+  return priceRecordFault(record)?.message ?? null;
 }

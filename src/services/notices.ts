@@ -12,6 +12,8 @@ export interface ToastOptions {
   cssClass: NoticeStyle;
   showCloseButton?: boolean;
   dismissOnPageChange?: boolean;
+  /** Buttons the notice must leave free: while they are in view, it sits just above them. */
+  keepClear?: HTMLElement | null;
 }
 
 export interface ConfirmOptions {
@@ -42,9 +44,11 @@ export class Notices {
   private overlays?: Promise<Overlays>;
   private readonly messageBox = inject(SystemMessageBox);
   private readonly onPageChange = new Set<Dismissible>();
+  private pageChanges = 0;
 
   constructor() {
     inject(SCREEN_CHANGED).subscribe(() => {
+      this.pageChanges += 1;
       const overlays = [...this.onPageChange];
       this.onPageChange.clear();
       for (const overlay of overlays) void overlay.dismiss().catch(() => false);
@@ -69,19 +73,27 @@ export class Notices {
       position: options.position,
       cssClass: options.cssClass,
       buttons: options.showCloseButton ? [{ text: 'Close', role: 'cancel' }] : undefined,
+      positionAnchor: options.position === 'bottom' && inView(options.keepClear) ? options.keepClear : undefined,
     });
     this.track(toast, options.dismissOnPageChange);
     await toast.present();
   }
 
-  /** A modal dialog; tapping outside it does nothing. */
+  /**
+   * A modal dialog; tapping outside it does nothing. It asks about the screen shown, so it goes
+   * when the screen changes, and is not shown at all when the screen changed while it was made
+   * (a save that finished while Back was being answered, say).
+   */
   async confirm(options: ConfirmOptions): Promise<void> {
+    const asked = this.pageChanges;
     const alert = await (await this.controllers()).alerts.create({
       header: options.title,
       message: options.message,
       backdropDismiss: false,
       buttons: options.buttons.map((b) => ({ text: b.text, handler: b.handler })),
     });
+    if (this.pageChanges !== asked) return;
+    this.track(alert, true);
     await alert.present();
   }
 
@@ -126,4 +138,11 @@ export class Notices {
     this.onPageChange.add(overlay);
     overlay.addEventListener('ionOverlayDidDismiss', () => this.onPageChange.delete(overlay), { once: true });
   }
+}
+
+/** Whether an element is on the screen now; the notice is placed where it is presented. */
+function inView(element: HTMLElement | null | undefined): element is HTMLElement {
+  if (!element?.isConnected) return false;
+  const box = element.getBoundingClientRect();
+  return box.height > 0 && box.bottom > 0 && box.top < (element.ownerDocument.defaultView?.innerHeight ?? 0);
 }

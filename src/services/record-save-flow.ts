@@ -33,6 +33,16 @@ export type SaveResult =
   | { kind: 'notStored'; reason: StorageFailure };
 
 /** What the user is told when the phone could not store a record: storage is blamed only when at fault. */
+/**
+ * The notice of a refusal. A correction refused again says the server's reason with it: the
+ * user already read the first one on the dashboard and needs to know what is still wrong.
+ */
+export function refusedNotice(result: { message: string; kept?: string }): string {
+  const reason = result.message.trim();
+  if (result.kept === undefined || reason === '' || reason === NOT_SAVED_NOTICE) return NOT_SAVED_NOTICE;
+  return `${NOT_SAVED_NOTICE}. ${reason}`;
+}
+
 export function notStoredNotice(reason: StorageFailure): string {
   if (reason === 'full') return NOT_STORED_NOTICE;
   return reason === 'unavailable' ? NO_STORAGE_NOTICE : NOT_KEPT_NOTICE;

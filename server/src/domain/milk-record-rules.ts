@@ -1,5 +1,5 @@
 import type { MasterDataRepository } from '../db/master-data-repository.ts';
-import type { Checked } from './market-record-rules.ts';
+import { notADay, UNKNOWN_RECORD, type Checked } from './market-record-rules.ts';
 import { parseRecordId } from './record-id.ts';
 import { MILK_RECORD_FIELDS } from '../../../shared/records/members.ts';
 import { wireDateToIso } from '../../../shared/records/wire-date.ts';
@@ -24,23 +24,23 @@ export async function checkMilkRecord(
   master: Pick<MasterDataRepository, 'centreIn' | 'timing'>,
 ): Promise<Checked<MilkRecordInput>> {
   const isoDate = wireDateToIso(body.addEntryDate);
-  if (!isoDate) return { ok: false, message: `addEntryDate "${String(body.addEntryDate)}" is not a real date in the form dd-MM-yyyy` };
+  if (!isoDate) return { ok: false, message: notADay(body.addEntryDate) };
   const districtId = parseRecordId(body.district);
   if (districtId === null || !milkDistrictIds.includes(districtId)) {
-    return { ok: false, message: `district ${JSON.stringify(body.district)} is not one of your milk districts` };
+    return { ok: false, message: 'The District chosen is not one of the districts you report milk collection for. Choose it again.' };
   }
   const centreId = parseRecordId(body.vcc);
   if (centreId === null || !(await master.centreIn(districtId, centreId))) {
-    return { ok: false, message: `vcc ${JSON.stringify(body.vcc)} is not a collection centre of district ${districtId}` };
+    return { ok: false, message: 'The Collection Center chosen is not one of the District chosen. Choose it again.' };
   }
   const timingId = parseRecordId(body.timing);
   if (timingId === null || !(await master.timing(timingId))) {
-    return { ok: false, message: `timing ${JSON.stringify(body.timing)} is not a timing` };
+    return { ok: false, message: 'The Timing chosen is not known. Choose it again.' };
   }
   let id: number | undefined;
   if (body.id !== undefined) {
     const parsed = parseRecordId(body.id);
-    if (parsed === null) return { ok: false, message: `id ${JSON.stringify(body.id)} is not a record id` };
+    if (parsed === null) return { ok: false, message: UNKNOWN_RECORD };
     id = parsed;
   }
   const members: Record<string, unknown> = {};

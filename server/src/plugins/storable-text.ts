@@ -45,6 +45,6 @@ export function registerStorableText(app: FastifyInstance): void {
   app.addHook('preValidation', async (request: FastifyRequest) => {
     const found =
       findUnstorableText(request.headers, 'headers') ?? findUnstorableText(request.query, 'querystring') ?? findUnstorableText(request.body, 'body');
-    if (found !== null) throw new HttpError(400, found);
+    if (found !== null) throw new HttpError(400, `A text holds a character that cannot be stored. Type it again without it (${found}).`);
   });
 }

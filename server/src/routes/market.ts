@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../plugins/authentication.ts';
-import { checkMarketRecord } from '../domain/market-record-rules.ts';
+import { checkMarketRecord, NOTHING_TO_DELETE, UNKNOWN_RECORD } from '../domain/market-record-rules.ts';
 import { parseRecordId } from '../domain/record-id.ts';
 import { PRICE_FIELD_LIMITS } from '../../../shared/records/member-rules.ts';
 import { priceRecordProblem } from '../../../shared/records/price-rules.ts';
@@ -58,7 +58,7 @@ const marketRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const recordId = parseRecordId(request.query.id);
       const deleted = recordId !== null && (await marketRecords.delete(signedInUser(request).id, recordId));
-      return deleted ? { status: 'success', message: 'Record deleted' } : failure(`No record ${request.query.id} of yours`);
+      return deleted ? { status: 'success', message: 'Record deleted' } : failure(NOTHING_TO_DELETE);
     },
   );
 
@@ -99,7 +99,7 @@ const marketRoutes: FastifyPluginAsync = async (app) => {
         }
         return (await marketRecords.update(user.id, record.id, record))
           ? { status: 'success', message: 'Record saved', id: record.id }
-          : failure(`No record ${record.id} of yours`);
+          : failure(UNKNOWN_RECORD);
       });
     },
   );
@@ -109,7 +109,7 @@ const marketRoutes: FastifyPluginAsync = async (app) => {
     { schema: recordKeyBody, config: { rawTextBody: true } },
     async (request) => {
       const record = await marketRecords.findByKey(signedInUser(request).id, request.body);
-      return record ? { status: 'success', ...record } : failure('No such record of yours');
+      return record ? { status: 'success', ...record } : failure(UNKNOWN_RECORD);
     },
   );
 };

@@ -4,6 +4,7 @@ import { HttpError } from '../plugins/http-error.ts';
 import { MILK_NUMERIC_FIELDS } from '../../../shared/records/members.ts';
 import { milkRecordProblem } from '../../../shared/records/milk-rules.ts';
 import { checkMilkRecord } from '../domain/milk-record-rules.ts';
+import { NOTHING_TO_DELETE, UNKNOWN_RECORD } from '../domain/market-record-rules.ts';
 import { decodeJpegDataUrl, encodeJpegDataUrl } from '../domain/photo-rules.ts';
 import { parseRecordId } from '../domain/record-id.ts';
 import { refuseWhatTheFormRefuses } from './form-rules.ts';
@@ -68,7 +69,7 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
     { schema: recordKeyBody, config: { rawTextBody: true } },
     async (request) => {
       const found = await milkRecords.findByKey(signedInUser(request).id, request.body);
-      if (!found) return failure('No such record of yours');
+      if (!found) return failure(UNKNOWN_RECORD);
       return { status: 'success', ...found.record, ...(found.photo ? { imageSrc: encodeJpegDataUrl(found.photo) } : {}) };
     },
   );
@@ -110,7 +111,7 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
         }
         const photoRequired = config.captureMilkPhotos === 'Y';
         const hasPhoto = photo !== undefined || (record.id !== undefined && (await milkRecords.hasPhoto(user.id, record.id)));
-        if (photoRequired && !hasPhoto) return failure('A photograph is required with every milk record');
+        if (photoRequired && !hasPhoto) return failure('A photograph is required with every milk record. Take one with the camera.');
 
         if (record.id === undefined) {
           const saved = await milkRecords.insert(user.id, record, photo);
@@ -118,7 +119,7 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
         }
         return (await milkRecords.update(user.id, record.id, record, photo))
           ? { status: 'success', message: 'Record saved', id: record.id }
-          : failure(`No record ${record.id} of yours`);
+          : failure(UNKNOWN_RECORD);
       });
     },
   );
@@ -140,7 +141,7 @@ const milkRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const recordId = parseRecordId(request.query.id);
       const deleted = recordId !== null && (await milkRecords.delete(signedInUser(request).id, recordId));
-      return deleted ? { status: 'success', message: 'Record deleted' } : failure(`No record ${request.query.id} of yours`);
+      return deleted ? { status: 'success', message: 'Record deleted' } : failure(NOTHING_TO_DELETE);
     },
   );
 };

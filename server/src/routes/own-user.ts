@@ -8,7 +8,7 @@ import { wireDateToIso } from '../../../shared/records/wire-date.ts';
 export function ownUser(request: FastifyRequest, userIdText: string): SignedInUser {
   const user = signedInUser(request);
   if (String(user.id) !== userIdText.replace(/^0+(?=\d)/, '')) {
-    throw new HttpError(403, `userId ${userIdText} is not the signed-in user; records can only be read by their own user`);
+    throw new HttpError(403, 'Only your own records can be shown. Sign in again with your own user name.');
   }
   return user;
 }
@@ -16,6 +16,6 @@ export function ownUser(request: FastifyRequest, userIdText: string): SignedInUs
 /** The ISO day of a wire-date query value, or 400. */
 export function queryDay(dateText: string): string {
   const iso = wireDateToIso(dateText);
-  if (!iso) throw new HttpError(400, `querystring.date "${dateText}" is not a real date in the form dd-MM-yyyy`);
+  if (!iso) throw new HttpError(400, `The date ${JSON.stringify(dateText)} is not a day of the calendar. Choose the day again.`);
   return iso;
 }

@@ -143,7 +143,7 @@ export function handOverFirstPaint(
   return new Promise((done) => {
     let finished = false;
     let checked = false;
-    const finish = () => {
+    const finish = (event?: Event) => {
       if (finished) return;
       finished = true;
       observer.disconnect();
@@ -151,6 +151,9 @@ export function handOverFirstPaint(
       doc.removeEventListener('pointerdown', finish, true);
       doc.removeEventListener('focusin', finish, true);
       remove();
+      // A new touch supersedes a tap kept from before the app was there: playing both would double it.
+      const kept = takeKeptTap(doc);
+      if (!event && kept) playTap(doc, kept);
       done();
     };
     const check = () => {
@@ -159,13 +162,39 @@ export function handOverFirstPaint(
       // One more frame, so that what was just set up has been painted beneath.
       if (checked || !complete()) return;
       checked = true;
-      requestAnimationFrame(() => requestAnimationFrame(finish));
+      requestAnimationFrame(() => requestAnimationFrame(() => finish()));
     };
     const observer = new MutationObserver(check);
     observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class'] });
-    const timer = setTimeout(finish, limitMs);
+    const timer = setTimeout(() => finish(), limitMs);
     doc.addEventListener('pointerdown', finish, true);
     doc.addEventListener('focusin', finish, true);
     check();
   });
+}
+
+interface KeptTap {
+  x: number;
+  y: number;
+}
+
+declare global {
+  interface Window {
+    /** The last tap on the drawn first screen that nothing of the app took (first-paint.js). */
+    quorvelFirstTap?: () => KeptTap | null;
+  }
+}
+
+function takeKeptTap(doc: Document): KeptTap | null {
+  const take = doc.defaultView?.quorvelFirstTap;
+  return typeof take === 'function' ? take() : null;
+}
+
+/** Plays a kept tap on what the app shows at that point now: a field takes the focus, anything else the click. */
+function playTap(doc: Document, tap: KeptTap): void {
+  const target = doc.elementFromPoint(tap.x, tap.y);
+  if (!(target instanceof HTMLElement) || !target.closest('.ion-page')) return;
+  const field = target.closest('ion-input, ion-textarea') as (HTMLElement & { setFocus?: () => Promise<void> }) | null;
+  if (field?.setFocus) void field.setFocus();
+  else target.click();
 }

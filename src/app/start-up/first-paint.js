@@ -82,10 +82,36 @@
   };
   if (signedIn) drawWhenParsed(signedIn);
   else root.setAttribute(SHOWN, 'login');
+  keepTapOnDrawing();
   readSignIn(function (isSignedIn, token, userId) {
     if (isSignedIn !== Boolean(signedIn)) hide();
     else if (signedIn) requestList(signedIn, token, userId);
   }, hide);
+
+  /**
+   * A tap on the drawing while no screen of the app lies beneath it would be lost: the drawing
+   * lets taps through, but there is nothing yet to take them. The last such tap is kept for the
+   * app, which plays it once on its own screen when it takes over (window.quorvelFirstTap). A
+   * tap that a screen of the app took is its own and is never kept, so none is played twice.
+   */
+  function keepTapOnDrawing() {
+    var kept = null;
+    document.addEventListener(
+      'click',
+      function (event) {
+        if (!root.hasAttribute(SHOWN)) return;
+        var target = event.target;
+        var taken = target && target.closest && target.closest('.ion-page');
+        kept = taken ? null : { x: event.clientX, y: event.clientY };
+      },
+      true,
+    );
+    window.quorvelFirstTap = function () {
+      var tap = kept;
+      kept = null;
+      return tap;
+    };
+  }
 
   /** The signed-in screen the hint names, with every caption its drawing needs; else null. */
   function signedInScreen(text) {

@@ -512,7 +512,7 @@ describe('AddMilkEntryComponent', () => {
     expect(hint()).toMatch(/above 0 and at most 100/);
     t.form.controls.lowfatrate.setValue('1.234');
     t.form.controls.lowfatrate.markAsTouched();
-    expect(hint()).toMatch(/Rates/);
+    expect(hint()).toBe('Highest FAT(%) must be above 0 and at most 100, with at most two decimals. Rate of Lowest FAT(%) must be a number with at most two decimals, such as 12 or 12.50.');
     t.form.controls.highfat.setValue('12');
     t.form.controls.lowfatrate.setValue('1.23');
     expect(hint()).toBeNull();

@@ -51,6 +51,8 @@ import {
   FIELD_LIMITS,
   buildSaveAddEntryForm,
   fatHintOf,
+  milkFieldMessages,
+  type MilkFieldMessages,
   fieldsToFill,
 } from './add-milk-entry-form';
 import {
@@ -147,7 +149,8 @@ export class AddMilkEntryComponent implements OnInit {
   protected readonly entryDate = signal(this.currentDate);
   protected readonly formValid = signal(false);
   protected readonly fatHint = signal<string | null>(null);
-  protected readonly numberHint = 'A number with at most two decimals';
+  /** Why Save is grey, at each field that was left with a value no rule passes. */
+  protected readonly fieldMessages = signal<MilkFieldMessages>({});
   protected readonly fatRows = FAT_ROWS;
 
   /** True until the record to edit has been taken. */
@@ -268,7 +271,8 @@ export class AddMilkEntryComponent implements OnInit {
 
   private formStateChanged(): void {
     this.formValid.set(this.saveAddEntry.valid);
-    this.fatHint.set(fatHintOf(this.saveAddEntry));
+    this.fieldMessages.set(milkFieldMessages(this.saveAddEntry));
+    this.fatHint.set(fatHintOf(this.fieldMessages()));
   }
 
   protected keyHint(field: string): 'next' | 'done' {

@@ -1,6 +1,8 @@
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { milkCaption } from '../../../shared/records/captions';
 import { isFilled } from '../../../shared/records/field-value';
 import {
+  memberProblem,
   MILK_FIELD_LIMITS,
   MILK_NUMERIC_RULES,
   NumericRule,
@@ -55,8 +57,6 @@ export const FAT_ROWS: ReadonlyArray<{ fat: MilkRecordField; rate: MilkRecordFie
   { fat: 'snf', rate: null },
 ];
 
-const PERCENT_HINT = 'FAT and SNF: above 0 and at most 100, at most two decimals.';
-const RATE_HINT = 'Rates: a number with at most two decimals.';
 
 export type SaveAddEntryForm = FormGroup<Record<MilkRecordField, FormControl<unknown>>>;
 
@@ -117,14 +117,28 @@ export function fieldsToFill(record: Record<string, unknown>): Partial<Record<Mi
   return fill;
 }
 
-/** What the grid of percentages and rates must explain, once a bad field has been left; null when nothing. */
-export function fatHintOf(form: SaveAddEntryForm): string | null {
-  const shows = (field: MilkRecordField) => {
+export type MilkFieldMessages = Partial<Record<MilkRecordField, string>>;
+
+/**
+ * Why Save is grey, field by field: each field that fails a rule says so in words, naming it by
+ * its caption, once it has been left or typed into (a form just opened is not painted red).
+ */
+export function milkFieldMessages(form: SaveAddEntryForm): MilkFieldMessages {
+  const messages: MilkFieldMessages = {};
+  for (const [field, rule] of Object.entries<NumericRule>(MILK_NUMERIC_RULES) as [MilkRecordField, NumericRule][]) {
     const control = form.controls[field];
-    return control.touched && control.invalid;
-  };
-  const hints = [];
-  if (FAT_ROWS.some((row) => shows(row.fat))) hints.push(PERCENT_HINT);
-  if (FAT_ROWS.some((row) => row.rate && shows(row.rate))) hints.push(RATE_HINT);
-  return hints.length > 0 ? hints.join(' ') : null;
+    if (!(control.touched || control.dirty) || control.valid) continue;
+    messages[field] = memberProblem(control.value, rule, milkCaption(field)) ?? `Enter ${milkCaption(field)}.`;
+  }
+  for (const field of ['district', 'vcc', 'timing'] as const) {
+    if (form.controls[field].touched && form.controls[field].invalid) messages[field] = `Choose ${milkCaption(field)}.`;
+  }
+  return messages;
+}
+
+/** What the grid of percentages and rates must explain, its fields in screen order; null when nothing. */
+export function fatHintOf(messages: MilkFieldMessages): string | null {
+  const grid = FAT_ROWS.flatMap((row) => [messages[row.fat], row.rate ? messages[row.rate] : undefined]);
+  const said = grid.filter((m): m is string => m !== undefined);
+  return said.length > 0 ? said.join(' ') : null;
 }

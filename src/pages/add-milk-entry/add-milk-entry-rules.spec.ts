@@ -1,6 +1,7 @@
 import { makeDraftKey } from '../../../shared/records/draft-key';
 import { validateNumber, validateNumberWithoutDecimal, validatePercentage } from '../../../shared/records/member-rules';
 import { decideRecordTake, isPhotoRequired, isShowablePhoto, nextInFocusOrder, photoCheckPasses } from './add-milk-entry-rules';
+import { buildSaveAddEntryForm, milkFieldMessages, type MilkFieldMessages, type SaveAddEntryForm } from './add-milk-entry-form';
 
 describe('milk entry rules', () => {
   describe('validateNumberWithoutDecimal (number of farmers)', () => {
@@ -157,5 +158,39 @@ describe('milk entry rules', () => {
     ['district', null],
   ])('after %s comes %s', (field, next) => {
     expect(nextInFocusOrder(field)).toBe(next);
+  });
+});
+
+describe('why Save is grey on the milk form', () => {
+  it.each<[string, (form: SaveAddEntryForm) => void, MilkFieldMessages]>([
+    ['a form just opened says nothing', () => undefined, {}],
+    ['a value set by the screen says nothing until the field is left', (f) => f.controls.totalFarmer.setValue('05'), {}],
+    [
+      'a field left empty',
+      (f) => f.controls.arrival.markAsTouched(),
+      { arrival: 'Enter Total Milk Collection (in Litres).' },
+    ],
+    [
+      'a whole number typed wrongly',
+      (f) => {
+        f.controls.totalFarmer.setValue('05');
+        f.controls.totalFarmer.markAsDirty();
+      },
+      { totalFarmer: 'No. of Farmers must be a whole number from 1 up, without a leading zero, such as 12.' },
+    ],
+    [
+      'a percentage out of range, corrected',
+      (f) => {
+        f.controls.snf.setValue('0');
+        f.controls.snf.markAsTouched();
+        f.controls.snf.setValue('8.5');
+      },
+      {},
+    ],
+    ['a select left without a choice', (f) => f.controls.vcc.markAsTouched(), { vcc: 'Choose Collection Center.' }],
+  ])('%s', (_name, act, messages) => {
+    const form = buildSaveAddEntryForm('2026-12-23T10:15:00');
+    act(form);
+    expect(milkFieldMessages(form)).toEqual(messages);
   });
 });

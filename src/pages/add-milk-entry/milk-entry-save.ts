@@ -8,7 +8,7 @@ import { AuthServices } from '../../services/auth-services';
 import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
-import { NOT_SAVED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice } from '../../services/record-save-flow';
+import { QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice, refusedNotice } from '../../services/record-save-flow';
 import { failureOutcome } from '../../services/send-outcome';
 import { SaveAddEntryForm, buildDraftRecord, buildMilkRecord } from './add-milk-entry-form';
 import { MilkEntryLists } from './milk-entry-lists';
@@ -216,7 +216,7 @@ export class MilkEntrySave {
         // A refused correction stays in the outbox: a later save replaces that one.
         if (result.kept !== undefined) this.correcting = result.kept;
         this.saving.set(false);
-        this.screen.tell(NOT_SAVED_NOTICE, 'toastError');
+        this.screen.tell(refusedNotice(result), 'toastError');
         return;
       case 'notStored':
         this.saving.set(false);

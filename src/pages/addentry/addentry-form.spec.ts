@@ -275,6 +275,86 @@ describe('AddentryForm', () => {
     });
   });
 
+  describe('why Save is grey', () => {
+    it('drops the comment mark once the zero arrival is corrected and left', () => {
+      const form = bagForm();
+      form.userChoseUnit('T');
+      form.setField('arrivalquintals', '0');
+      form.userLeft('arrivalquintals');
+      form.setField('minprice', '100');
+      form.setField('maxprice', '200');
+      expect(form.messages()).toEqual({ comments: 'Say in Comments why the arrival or the prices are zero.' });
+      form.setField('arrivalquintals', '3');
+      form.userLeft('arrivalquintals');
+      expect(form.messages()).toEqual({});
+      expect(form.commentRequired()).toBe(false);
+      expect(form.valid()).toBe(true);
+    });
+
+    it('says in words at once when the minimum rises above the maximum, and forgets it when it passes again', () => {
+      const form = bagForm();
+      typeBagRecord(form);
+      form.setField('minprice', '300');
+      expect(form.messages()['maxprice']).toBe('Max Price Per Quintal must be at least the Min Price Per Quintal.');
+      expect([...form.marked()].sort()).toEqual(['maxprice', 'minprice']);
+      form.setField('maxprice', '300');
+      expect(form.messages()).toEqual({});
+      expect(form.marked().size).toBe(0);
+    });
+  });
+
+  describe('what the server would refuse is held back at Save', () => {
+    it('a modal price left in range, then the range moved past it', () => {
+      const form = bagForm();
+      typeBagRecord(form);
+      form.setField('modalprice', '150');
+      expect(form.userLeftModalPrice()).toBe(true);
+      form.setField('maxprice', '120');
+      // The modal price has been judged: its message follows the prices at once.
+      expect(form.messages()['modalprice']).toBe('Modal Price should be between Min Price & Max Price.');
+      expect(form.faultAtSave(form.body())?.member).toBe('modalprice');
+      expect(form.modalFlag()).toBe(false);
+      // Back in range: the message stays until the modal price is left again, as the flag does.
+      form.setField('maxprice', '200');
+      expect(form.faultAtSave(form.body())).toBeNull();
+      expect(form.modalFlag()).toBe(false);
+      expect(form.messages()['modalprice']).toBe('Modal Price should be between Min Price & Max Price.');
+      expect(form.userLeftModalPrice()).toBe(true);
+      expect(form.messages()).toEqual({});
+    });
+
+    it('prices 0/0 left, then bags changed so the computed arrival is 0: a comment is asked for', () => {
+      const form = bagForm();
+      typeBagRecord(form);
+      form.setField('minprice', '0');
+      form.userLeft('minprice');
+      form.setField('maxprice', '0');
+      form.userLeft('maxprice');
+      expect(form.commentRequired()).toBe(false);
+      expect(form.valid()).toBe(true);
+      form.userChangedQuantity('noofbags', '0');
+      expect(form.value('arrivalquintals')).toBe(0);
+      expect(form.valid()).toBe(false);
+      expect(form.messages()).toEqual({ comments: 'Say in Comments why the arrival or the prices are zero.' });
+      form.setField('comments', 'no trade today');
+      expect(form.valid()).toBe(true);
+      expect(form.faultAtSave(form.body())).toBeNull();
+    });
+
+    it('an arrival in tons that is not a number', () => {
+      const form = bagForm();
+      form.userChoseUnit('T');
+      form.setField('arrivalquintals', 'two');
+      form.setField('minprice', '100');
+      form.setField('maxprice', '200');
+      expect(form.valid()).toBe(true);
+      expect(form.faultAtSave(form.body())).toEqual({ member: 'arrivalquintals', message: 'Arrival in Ton must be a number, such as 2.5.' });
+      expect(form.messages()['arrivalquintals']).toBe('Arrival in Ton must be a number, such as 2.5.');
+      form.setField('arrivalquintals', '2');
+      expect(form.messages()).toEqual({});
+    });
+  });
+
   describe('save flag', () => {
     it('follows the modal price check only, and never the form validity', () => {
       const form = bagForm();

@@ -3,11 +3,22 @@ import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn 
 import { hasNoValue, isFilled, type FieldValue } from '../../../shared/records/field-value';
 import { passesNumberRule, PRICE_NUMERIC_RULES } from '../../../shared/records/member-rules';
 import { PRICE_RECORD_FIELDS, type PriceRecordField } from '../../../shared/records/members';
-import { modalPriceInRange, pricePair } from '../../../shared/records/price-rules';
+import type { RecordFault } from '../../../shared/records/member-rules';
+import { modalPriceInRange, pricePair, priceRecordFault } from '../../../shared/records/price-rules';
 import { PriceRecord } from '../../providers/addentry/price-record';
 import { toWireDate } from '../../services/wire-date';
 import { sameId } from '../shared/field-value';
-import { CROP_CHOICE_RESETS, LeftField, UNIT_CHOICE_RESETS, arrivalAfterChange, commentRequiredAfterLeaving } from './addentry-rules';
+import {
+  CROP_CHOICE_RESETS,
+  FieldMessages,
+  FieldView,
+  LeftField,
+  UNIT_CHOICE_RESETS,
+  arrivalAfterChange,
+  commentNeeded,
+  commentRequiredAfterLeaving,
+  priceFieldMessages,
+} from './addentry-rules';
 import { QuantityRules, unitMode } from './unit-mode';
 
 type Controls = Record<PriceRecordField, FormControl<unknown>>;
@@ -68,8 +79,15 @@ export class AddentryForm {
   /** Save flag: Save posts only while it is on. */
   readonly modalFlag = signal(true);
   readonly valid = signal(false);
-  /** Fields to show as invalid: typed text failing its number rule, or prices marked by the pair rule. */
+  /** Fields to show as invalid: those with a message, and both prices while the pair rule fails. */
   readonly marked = signal<ReadonlySet<PriceRecordField>>(new Set());
+  /** Why Save is grey, or why a save was held back, at the field concerned. */
+  readonly messages = signal<FieldMessages>({});
+
+  /** The modal price has been judged (its field left, or Save tapped); from then on its message follows the prices. */
+  private modalJudged = false;
+  /** What the server would refuse of the last save, shown at its field until a value changes. */
+  private heldBack: RecordFault | null = null;
 
   private appliedUnit: unknown = null;
   private lastCrop: unknown = null;
@@ -95,7 +113,8 @@ export class AddentryForm {
       minprice: c([required]),
       maxprice: c([required]),
       modalprice: c([numberRule('modalprice')]),
-      comments: c(),
+      // Required while the comment requirement is on, or the record is zero throughout.
+      comments: c([(control) => (this.commentIsNeeded() && !isFilled(control.value) ? { required: true } : null)]),
     };
     this.group = new FormGroup<Controls>(controls, { validators: pricePairRule });
     for (const name of PRICE_RECORD_FIELDS) {
@@ -103,6 +122,12 @@ export class AddentryForm {
         if (!hasNoValue(v)) this.everSet.add(name);
       });
     }
+    // The comment's rule depends on the arrival and the prices; any change can change it.
+    this.group.valueChanges.subscribe(() => {
+      this.heldBack = null;
+      controls.comments.updateValueAndValidity({ emitEvent: false });
+      this.refresh();
+    });
     this.group.events.subscribe(() => this.refresh());
     this.setField('addEntryDate', entryDate);
     this.refresh();
@@ -177,16 +202,40 @@ export class AddentryForm {
     );
     if (needed === this.commentRequired()) return;
     this.commentRequired.set(needed);
-    const comments = this.group.controls.comments;
-    comments.setValidators(needed ? [required] : []);
-    comments.updateValueAndValidity();
+    this.group.controls.comments.updateValueAndValidity();
   }
 
   /** The user left the modal price (`modalPriceMiddleNumber`); false when it lies outside the range. */
   userLeftModalPrice(): boolean {
     const inRange = modalPriceInRange(this.value('modalprice'), this.value('minprice'), this.value('maxprice'));
     this.modalFlag.set(inRange);
+    this.modalJudged = true;
+    this.refresh();
     return inRange;
+  }
+
+  /**
+   * Save was tapped: the body as the server would judge it. A modal price that the prices moved
+   * past since it was left turns the save flag off, and what the server would refuse is held
+   * back and shown at its field. Null when the record may go out.
+   */
+  faultAtSave(body: PriceRecord): RecordFault | null {
+    // Only the modal check on leaving its field turns the flag on again.
+    if (!modalPriceInRange(this.value('modalprice'), this.value('minprice'), this.value('maxprice'))) this.modalFlag.set(false);
+    this.modalJudged = true;
+    this.heldBack = priceRecordFault(body);
+    this.refresh();
+    return this.heldBack;
+  }
+
+  private commentIsNeeded(): boolean {
+    // The group does not exist yet while the controls are built.
+    if (!this.group) return false;
+    return commentNeeded(this.commentRequired(), {
+      arrival: this.value('arrivalquintals'),
+      min: this.value('minprice'),
+      max: this.value('maxprice'),
+    });
   }
 
   /** The body of the save: every field in form order, the date as a wire date, `id` last when editing. */
@@ -203,13 +252,35 @@ export class AddentryForm {
 
   private refresh(): void {
     this.valid.set(this.group.valid);
-    const marked = new Set<PriceRecordField>();
+    const fields = {} as Record<PriceRecordField, FieldView>;
     for (const name of PRICE_RECORD_FIELDS) {
       const control = this.group.controls[name];
-      // Empty required fields are not flagged: after a reset that would paint half the form red.
-      if (control.errors?.['pricePair'] || (control.dirty && control.errors?.['decimal'])) marked.add(name);
+      fields[name] = {
+        value: control.value as FieldValue,
+        required: control.hasValidator(required),
+        numberRuleFails: Boolean(control.errors?.['decimal']),
+        visited: control.touched || control.dirty,
+      };
     }
+    const messages = priceFieldMessages({
+      fields,
+      unitCode: this.appliedUnit as FieldValue,
+      commentNeeded: this.commentIsNeeded(),
+      modalJudged: this.modalJudged,
+      modalFlag: this.modalFlag(),
+    });
+    const held = this.heldBack?.member as PriceRecordField | undefined;
+    if (held && this.heldBack) messages[held] ??= this.heldBack.message;
+    const marked = new Set(Object.keys(messages) as PriceRecordField[]);
+    if (this.group.controls.minprice.errors?.['pricePair']) marked.add('minprice');
+    if (this.group.controls.maxprice.errors?.['pricePair']) marked.add('maxprice');
+    if (!sameMessages(messages, this.messages())) this.messages.set(messages);
     const before = this.marked();
     if (marked.size !== before.size || [...marked].some((n) => !before.has(n))) this.marked.set(marked);
   }
+}
+
+function sameMessages(a: FieldMessages, b: FieldMessages): boolean {
+  const keys = Object.keys(a) as PriceRecordField[];
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
 }

@@ -26,7 +26,7 @@ import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
-import { NOT_SAVED_NOTICE, QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice } from '../../services/record-save-flow';
+import { QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice, refusedNotice } from '../../services/record-save-flow';
 import { fromWireDate, toPickerValue } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
 import { isFilled, type FieldValue } from '../../../shared/records/field-value';
@@ -129,7 +129,10 @@ export class AddentryPage implements OnInit {
     this.lists.loadUnits();
 
     this.labels.getLanguageData().subscribe((answer) => this.dataEntryData.set(answer.DATALABEL));
-    this.backButton.register(this.host, () => void this.recordCacelStatus());
+    // While a save is under way the screen leaves by itself: Back must not ask about cancelling.
+    this.backButton.register(this.host, () => {
+      if (!this.saving()) void this.recordCacelStatus();
+    });
   }
 
   protected label(key: string): string {
@@ -190,7 +193,8 @@ export class AddentryPage implements OnInit {
   async saveData(): Promise<void> {
     if (!this.form.valid() || this.saving()) return;
     const body: PriceRecord = this.form.body(this.fieldId());
-    if (!this.form.modalFlag()) return;
+    // What the server would refuse stays here, said at its field, instead of going out.
+    if (this.form.faultAtSave(body) || !this.form.modalFlag()) return;
     this.saving.set(true);
     const result = await this.saveFlow.save(
       {
@@ -218,7 +222,7 @@ export class AddentryPage implements OnInit {
     if (result.kind === 'refused') {
       // A refused correction stays in the outbox: a later save replaces that one.
       if (result.kept !== undefined) this.correcting = result.kept;
-      void this.recordSavedStatus(NOT_SAVED_NOTICE);
+      void this.recordSavedStatus(refusedNotice(result));
       return;
     }
     void this.recordSavedStatus(notStoredNotice(result.reason));
@@ -245,6 +249,8 @@ export class AddentryPage implements OnInit {
       cssClass: 'toastSucess',
       showCloseButton: true,
       dismissOnPageChange: !onNextScreen,
+      // A notice read on the next screen must not hang on to this screen's buttons.
+      keepClear: onNextScreen ? null : this.buttons(),
     });
   }
 
@@ -256,7 +262,13 @@ export class AddentryPage implements OnInit {
       cssClass: 'toastSucess',
       showCloseButton: true,
       dismissOnPageChange: true,
+      keepClear: this.buttons(),
     });
+  }
+
+  /** Cancel and Save, which a notice must not cover. */
+  private buttons(): HTMLElement | null {
+    return this.host.querySelector<HTMLElement>('.buttons');
   }
 
   private fillFromRecord(record: PriceRecord | null): void {

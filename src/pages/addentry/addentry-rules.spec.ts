@@ -1,6 +1,6 @@
 import { countsAsZero, passesDecimalRule, wholeNumber } from '../../../shared/records/field-value';
 import { modalPriceInRange, passesModalPriceRule, pricePair } from '../../../shared/records/price-rules';
-import { arrivalAfterChange, commentRequiredAfterLeaving } from './addentry-rules';
+import { arrivalAfterChange, commentNeeded, commentRequiredAfterLeaving, priceFieldMessages, type PriceFormView } from './addentry-rules';
 
 describe('decimal rule', () => {
   it.each([
@@ -184,6 +184,20 @@ describe('comment requirement', () => {
         ['maxprice', '3', '0', '0', false],
       ],
     ],
+    [
+      'an arrival corrected from 0 lifts it once it is left',
+      [
+        ['arrivalquintals', '0', null, null, true],
+        ['arrivalquintals', '5', null, null, false],
+      ],
+    ],
+    [
+      'prices corrected from zero lift it when the arrival is not zero',
+      [
+        ['maxprice', 0, '0', '0', true],
+        ['minprice', 0.5, '100', '0', false],
+      ],
+    ],
     ['no value is not zero', [['minprice', null, null, null, false]]],
     ['a non-zero arrival changes nothing', [['arrivalquintals', '2', null, null, false]]],
   ])('%s', (_name, steps) => {
@@ -195,3 +209,63 @@ describe('comment requirement', () => {
   });
 });
 
+
+describe('comment needed', () => {
+  it.each([
+    [false, 0, '0', '00', true, 'a record zero throughout, whatever was left'],
+    [false, 0.5, '0', '0', false, 'a non-zero arrival'],
+    [false, null, '0', '0', false, 'an arrival not yet known'],
+    [true, 2, '5', '6', true, 'the requirement as the fields were left'],
+  ])('asked %j, arrival %j, prices %j/%j: %j (%s)', (asLeft, arrival, min, max, needed, _why) => {
+    expect(commentNeeded(asLeft, { arrival, min, max })).toBe(needed);
+  });
+});
+
+describe('why Save is grey: the message at each field', () => {
+  type Fields = PriceFormView['fields'];
+  const quiet = { required: false, numberRuleFails: false, visited: false };
+  /** A valid bag record with nothing visited; each case changes a few fields. */
+  function view(changes: Partial<{ [K in keyof Fields]: Partial<Fields[K]> }>, extra: Partial<PriceFormView> = {}): PriceFormView {
+    const values: Record<string, unknown> = {
+      addEntryDate: '2026-12-23', district: 1, mandi: 11, crop: '101', variety: null, units: 'B', noofbags: '12',
+      tradeArrivals: null, weightbags: '50', arrivalquintals: 0.6, minprice: '100', maxprice: '200', modalprice: null, comments: null,
+    };
+    const fields = Object.fromEntries(
+      Object.entries(values).map(([name, value]) => [name, { ...quiet, value, ...(changes as Record<string, object>)[name] }]),
+    ) as unknown as Fields;
+    return { fields, unitCode: 'B', commentNeeded: false, modalJudged: false, modalFlag: true, ...extra };
+  }
+
+  it.each<[string, PriceFormView, Record<string, string>]>([
+    ['a valid record says nothing', view({}), {}],
+    ['an empty required field says nothing until it is left', view({ minprice: { value: null, required: true } }), {}],
+    ['an empty required field left', view({ minprice: { value: '', required: true, visited: true } }), { minprice: 'Enter Min Price Per Quintal.' }],
+    [
+      'a mistyped number, by its caption in this unit',
+      view({ weightbags: { value: '5.', numberRuleFails: true, visited: true } }, { unitCode: 'K' }),
+      { weightbags: 'Arrival in Kg must be a number with at most two decimals, such as 12 or 12.50.' },
+    ],
+    [
+      'a minimum above the maximum speaks at once, at the maximum',
+      view({ minprice: { value: '300' } }),
+      { maxprice: 'Max Price Per Quintal must be at least the Min Price Per Quintal.' },
+    ],
+    ['a zero price from a stored record', view({ maxprice: { value: 0 } }), { maxprice: 'Max Price Per Quintal is 0: type the price again.' }],
+    ['a comment needed and missing speaks at once', view({}, { commentNeeded: true }), { comments: 'Say in Comments why the arrival or the prices are zero.' }],
+    ['a comment needed and given', view({ comments: { value: 'closed' } }, { commentNeeded: true }), {}],
+    ['a modal price outside the range, before it was judged', view({ modalprice: { value: '250' } }), {}],
+    [
+      'a modal price outside the range, once judged',
+      view({ modalprice: { value: '250' } }, { modalJudged: true }),
+      { modalprice: 'Modal Price should be between Min Price & Max Price.' },
+    ],
+    ['a modal price back in range, once judged', view({ modalprice: { value: '150' } }, { modalJudged: true }), {}],
+    [
+      'the range moved round a modal price judged outside it: it must be left again',
+      view({ modalprice: { value: '150' } }, { modalJudged: true, modalFlag: false }),
+      { modalprice: 'Modal Price should be between Min Price & Max Price.' },
+    ],
+  ])('%s', (_name, formView, messages) => {
+    expect(priceFieldMessages(formView)).toEqual(messages);
+  });
+});

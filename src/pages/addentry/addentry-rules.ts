@@ -2,8 +2,18 @@
 // comment requirement, the resets), as plain functions over field values. The rules that hold
 // for any record, which the server checks too, lie in shared/records/price-rules.ts.
 
+import { priceCaption } from '../../../shared/records/captions';
 import { countsAsZero, isFilled, wholeNumber, type FieldValue } from '../../../shared/records/field-value';
-import { isAllZero } from '../../../shared/records/price-rules';
+import { memberProblem, PRICE_NUMERIC_RULES } from '../../../shared/records/member-rules';
+import type { PriceRecordField } from '../../../shared/records/members';
+import {
+  isAllZero,
+  MODAL_PRICE_MESSAGE,
+  modalPriceInRange,
+  pricePair,
+  pricePairMessage,
+  ZERO_RECORD_COMMENT_MESSAGE,
+} from '../../../shared/records/price-rules';
 
 /**
  * The arrival in tons after the user changed the bag count or the weight: bags x weight
@@ -41,9 +51,80 @@ export function commentRequiredAfterLeaving(
   current: boolean,
 ): boolean {
   const left = field === 'arrivalquintals' ? values.arrival : field === 'minprice' ? values.min : values.max;
-  if (!countsAsZero(left)) return current;
+  // A value corrected from zero lifts the requirement, unless the arrival still is zero: a
+  // comment asked for nothing would keep Save grey with no reason left on the screen.
+  if (!countsAsZero(left)) return current && countsAsZero(values.arrival);
   if (field === 'arrivalquintals') return true;
   return isAllZero(values.arrival, values.min, values.max);
+}
+
+/**
+ * Whether the comment field is required: as its fields were left, and always for a record that
+ * is zero throughout, which the server refuses without a comment however the zeros came about
+ * (a computed arrival of 0 is never left).
+ */
+export function commentNeeded(requiredAsLeft: boolean, values: { arrival: FieldValue; min: FieldValue; max: FieldValue }): boolean {
+  return requiredAsLeft || isAllZero(values.arrival, values.min, values.max);
+}
+
+/** What the form knows of one field when it explains why Save is grey. */
+export interface FieldView {
+  readonly value: FieldValue;
+  /** The field has the required rule now. */
+  readonly required: boolean;
+  /** The field's number rule fails on its value. */
+  readonly numberRuleFails: boolean;
+  /** The user has left the field, or typed into it. */
+  readonly visited: boolean;
+}
+
+export interface PriceFormView {
+  readonly fields: Readonly<Record<PriceRecordField, FieldView>>;
+  readonly unitCode: FieldValue;
+  readonly commentNeeded: boolean;
+  /** The modal price has been judged: its field was left, or Save was tapped. */
+  readonly modalJudged: boolean;
+  /** The save flag: off since the modal price was last judged outside the range. */
+  readonly modalFlag: boolean;
+}
+
+export type FieldMessages = Partial<Record<PriceRecordField, string>>;
+
+/** The fields picked from a list rather than typed. */
+const CHOSEN = new Set<PriceRecordField>(['addEntryDate', 'district', 'mandi', 'crop', 'units']);
+
+const NUMBER_FIELDS = Object.keys(PRICE_NUMERIC_RULES) as (keyof typeof PRICE_NUMERIC_RULES)[];
+
+/**
+ * The message each field shows for the rule that keeps Save grey or the save from going out.
+ * A missing or mistyped value speaks once its field was visited, so that a reset does not
+ * paint the form red; a rule between fields speaks as soon as it fails.
+ */
+export function priceFieldMessages(view: PriceFormView): FieldMessages {
+  const { fields, unitCode } = view;
+  const caption = (name: PriceRecordField) => priceCaption(name, unitCode);
+  const messages: FieldMessages = {};
+  for (const [name, field] of Object.entries(fields) as [PriceRecordField, FieldView][]) {
+    if (name === 'comments' && view.commentNeeded && !isFilled(field.value)) {
+      messages.comments = ZERO_RECORD_COMMENT_MESSAGE;
+    } else if (field.required && !isFilled(field.value) && field.visited) {
+      messages[name] = `${CHOSEN.has(name) ? 'Choose' : 'Enter'} ${caption(name)}.`;
+    } else if (field.numberRuleFails && field.visited && NUMBER_FIELDS.includes(name as never)) {
+      messages[name] = memberProblem(field.value, PRICE_NUMERIC_RULES[name as (typeof NUMBER_FIELDS)[number]], caption(name)) ?? undefined;
+    }
+  }
+  const min = fields.minprice.value;
+  const max = fields.maxprice.value;
+  if (pricePair(min, max) === 'mismatch') messages.maxprice ??= pricePairMessage(unitCode);
+  // A price of 0 taken over from a stored record passes no rule until it is typed again.
+  for (const name of ['minprice', 'maxprice'] as const) {
+    if (fields[name].value === 0) messages[name] ??= `${caption(name)} is 0: type the price again.`;
+  }
+  // The flag turns on again only when the modal price is left in range: until then Save sends
+  // nothing, and the message says why.
+  const modalOff = !view.modalFlag || !modalPriceInRange(fields.modalprice.value, min, max);
+  if (view.modalJudged && modalOff) messages.modalprice ??= MODAL_PRICE_MESSAGE;
+  return messages;
 }
 
 /** Emptied when the user picks a unit, after the new unit's mode is applied (edit mode too). */
