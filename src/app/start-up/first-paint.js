@@ -104,7 +104,7 @@
         var taken = target && target.closest && target.closest('.ion-page');
         kept = taken ? null : { x: event.clientX, y: event.clientY };
       },
-      true,
+      true
     );
     window.quorvelFirstTap = function () {
       var tap = kept;
