@@ -98,6 +98,9 @@ test('the count covers a record of each state, those that need the user apart, o
 
   await market.dashboard(page).locator('.back-button').click();
   await expect(page.locator('app-main-dashboard-page')).toBeVisible();
+  // The dashboard left goes once the main one has come in: until then its fading text is what
+  // axe-core would measure.
+  await expect(page.locator('app-dashboard-page')).toHaveCount(0);
   await expect(count(page)).toHaveText('4 · 2 need you');
   const box = await count(page).boundingBox();
   expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
