@@ -15,6 +15,16 @@ export type TextKey = keyof typeof englishTexts.TEXTS;
  * The English fixed texts travel with the code, as they did when they were written in it: a
  * notice shown before any catalogue has been read still says something.
  */
+/**
+ * A fixed text to be said in whatever language is shown: its key and placeholders. Rules that
+ * know nothing of the language answer phrases; the screen says them with `AppLanguage.say`, so a
+ * message already shown changes language with the rest of the screen.
+ */
+export interface Phrase {
+  readonly key: TextKey;
+  readonly params?: TextParams;
+}
+
 const ENGLISH_TEXTS: Readonly<Record<string, string>> = englishTexts.TEXTS;
 
 const CODES: readonly LanguageCode[] = LANGUAGES.map((l) => l.code);
@@ -55,6 +65,11 @@ export class AppLanguage {
   text(key: TextKey, params?: TextParams): string {
     const texts = this.shown().catalogue?.texts;
     return fillPlaceholders(texts?.[key] ?? ENGLISH_TEXTS[key] ?? '', params);
+  }
+
+  /** A phrase in the language shown. */
+  say(phrase: Phrase): string {
+    return this.text(phrase.key, phrase.params);
   }
 
   /** The language a start opens in: the one the user chose, else the phone's when there is a catalogue for it. */
