@@ -23,7 +23,7 @@ const WEB_ROOT = resolve(ROOT, BUILD_DIR, 'browser');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 // The bench sets the demo users' password itself, so it never depends on the caller's setting.
 const PASSWORD = 'Bench@Web2026';
-const GOALS = { score: 97, tbt: 100, initialKb: 175 };
+const GOALS = { score: 97, tbt: 100, a11y: 100, initialKb: 175 };
 
 const ALL_SCREENS = [
   { name: 'login screen', user: null, ready: 'app-home-page form' },
@@ -71,15 +71,17 @@ try {
 
 console.log('');
 console.log(`Lighthouse mobile (simulated throttling), median of ${RUNS}; ${RECORDS} records of today on each dashboard; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-console.log(`${'screen'.padEnd(28)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)}`);
+console.log(`${'screen'.padEnd(28)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)} ${'a11y'.padStart(5)}`);
 for (const { screen, runs } of results) {
   const m = (key) => median(runs.map((r) => r[key]));
-  const verdict = m('score') >= GOALS.score && m('tbt') <= GOALS.tbt ? 'ok' : 'BELOW GOAL';
+  const verdict = m('score') >= GOALS.score && m('tbt') <= GOALS.tbt && m('a11y') >= GOALS.a11y ? 'ok' : 'BELOW GOAL';
   console.log(
-    `${screen.name.padEnd(28)} ${String(m('score')).padStart(5)} ${sec(m('fcp')).padStart(8)} ${sec(m('lcp')).padStart(8)} ${`${Math.round(m('tbt'))} ms`.padStart(8)}   ${verdict}`,
+    `${screen.name.padEnd(28)} ${String(m('score')).padStart(5)} ${sec(m('fcp')).padStart(8)} ${sec(m('lcp')).padStart(8)} ${`${Math.round(m('tbt'))} ms`.padStart(8)} ${String(m('a11y')).padStart(5)}   ${verdict}`,
   );
+  const failed = [...new Set(runs.flatMap((r) => r.a11yFailed))];
+  if (failed.length > 0) console.log(`  accessibility audits not passed: ${failed.join(', ')}`);
 }
-console.log(`goals: score >= ${GOALS.score}, TBT <= ${GOALS.tbt} ms`);
+console.log(`goals: score >= ${GOALS.score}, TBT <= ${GOALS.tbt} ms, accessibility >= ${GOALS.a11y}`);
 console.log('');
 const kb = initial.gzipBytes / 1000;
 console.log(
@@ -87,6 +89,13 @@ console.log(
 );
 if (process.env.BENCH_VERBOSE === '1') {
   for (const f of initial.files) console.log(`  ${(f.gzip / 1000).toFixed(1).padStart(6)} kB  ${f.name}`);
+}
+
+/** The audits of a category that did not pass, by id: what keeps its score under 100. */
+function failedAudits(lhr, category) {
+  return lhr.categories[category].auditRefs
+    .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
+    .map((ref) => ref.id);
 }
 
 /** A busy machine now and then spoils a trace (Lighthouse says so): such a run is taken again. */
@@ -117,7 +126,7 @@ async function measure(screen, url) {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility'],
     });
     if (process.env.BENCH_REPORTS) {
       mkdirSync(process.env.BENCH_REPORTS, { recursive: true });
@@ -131,6 +140,8 @@ async function measure(screen, url) {
       fcp: audits['first-contentful-paint'].numericValue,
       lcp: audits['largest-contentful-paint'].numericValue,
       tbt: audits['total-blocking-time'].numericValue,
+      a11y: Math.round((result.lhr.categories.accessibility.score ?? 0) * 100),
+      a11yFailed: failedAudits(result.lhr, 'accessibility'),
     };
   } finally {
     await chrome.kill();
