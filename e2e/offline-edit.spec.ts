@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { isoDay, pickDay, storedKeys, topScreen } from './support/app';
+import { isoDay, pickDay, settledScreenshot, storedKeys, topScreen } from './support/app';
 import { expect, test } from './support/fixtures';
 import { RunningServer, startServer } from './support/server';
 import * as market from './market/market-screens';
@@ -80,6 +80,7 @@ test.describe('a server record of today edited without network', () => {
     const farmers = milkScreen.locator('ion-input[data-field="totalFarmer"] input');
     await expect(farmers).toHaveValue('61');
     await expect(milkScreen.locator('img')).toBeVisible();
+    await settledScreenshot(page, { path: test.info().outputPath('milk-entry-kept-copy.png') });
     await farmers.fill('62');
     await milk.saveButton(milkScreen).click();
     await expect(toast(page, QUEUED)).toBeVisible();
@@ -109,12 +110,12 @@ test.describe('a server record of today edited without network', () => {
     await expect(priceRows).toHaveClass(/outbox-row/);
     await expect(priceRows).toContainText('Waiting to send');
     await expect(priceRows.locator('.edit')).toHaveCount(0);
-    await page.screenshot({ path: test.info().outputPath('price-edit-waiting.png') });
+    await settledScreenshot(page, { path: test.info().outputPath('price-edit-waiting.png') });
     await market.dashboard(page).locator('.back-button').click();
     await openKind(page, 'Milk');
     await expect(milk.rows(page)).toHaveCount(1);
     await expect(milk.rows(page)).toContainText('Waiting to send');
-    await page.screenshot({ path: test.info().outputPath('milk-edit-waiting.png') });
+    await settledScreenshot(page, { path: test.info().outputPath('milk-edit-waiting.png') });
     expect(held(own, 'mandimilk')).toEqual({ prices: [{ variety: 'Early', max: '1400' }], milks: [{ farmers: '61', photo: 1 }] });
 
     // The network back: each edit goes once, and the rows are the server's again.
@@ -143,6 +144,6 @@ test.describe('a server record of today edited without network', () => {
     await market.dashboard(page).locator('li.record .edit').click();
     await expect(toast(page, NEEDS_NETWORK)).toBeVisible();
     await expect(market.saveButton(market.entry(page))).toHaveAttribute('disabled', /.*/);
-    await page.screenshot({ path: test.info().outputPath('price-edit-needs-network.png') });
+    await settledScreenshot(page, { path: test.info().outputPath('price-edit-needs-network.png') });
   });
 });

@@ -212,7 +212,7 @@ describe('AddMilkEntryComponent', () => {
         t.api.getEditData.fail(0, offline());
         t.api.getVccByDistrict.reply(1, NASHIK_CENTRES);
         expect(t.notices.toasts).toEqual([
-          { message: keptCopyNotice(1_700_000_000_000), duration: 4000, position: 'middle', cssClass: 'toastInfo' },
+          { message: keptCopyNotice(1_700_000_000_000), duration: 4000, position: 'middle', cssClass: 'toastInfo', dismissOnPageChange: true },
         ]);
         expect(t.form.getRawValue()).toMatchObject({ district: 2, vcc: 601, arrival: '120.5' });
         expect(t.screen.imageSrc()).toBe(PHOTO);
@@ -235,7 +235,7 @@ describe('AddMilkEntryComponent', () => {
         const t = setup(serverRow);
         answerLists(t);
         t.api.getEditData.fail(0, offline());
-        expect(t.notices.toasts).toEqual([{ message: EDIT_NEEDS_NETWORK, duration: 4000, position: 'middle', cssClass: 'toastError' }]);
+        expect(t.notices.toasts).toEqual([{ message: EDIT_NEEDS_NETWORK, duration: 4000, position: 'middle', cssClass: 'toastError', dismissOnPageChange: true }]);
         expect(t.form.valid).toBe(false);
       });
     });

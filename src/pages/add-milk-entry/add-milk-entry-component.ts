@@ -258,7 +258,7 @@ export class AddMilkEntryComponent implements OnInit {
   }
 
   private tellOpened(notice: ReturnType<typeof openedRecordNotice>): void {
-    if (notice) void this.notices.toast({ ...notice, duration: 4000, position: 'middle' });
+    if (notice) void this.notices.toast({ ...notice, duration: 4000, position: 'middle', dismissOnPageChange: true });
   }
 
   fillEditData(record: MilkRecord): void {

@@ -289,7 +289,7 @@ describe('AddentryPage', () => {
         t.one(PATHS.markets).flush(MARKETS['2']);
         t.one(PATHS.crops).flush([{ id: 105, description: 'Grapes' }]);
         expect(t.doubles.toasts).toEqual([
-          { message: keptCopyNotice(1_700_000_000_000), duration: 4000, position: 'middle', cssClass: 'toastInfo' },
+          { message: keptCopyNotice(1_700_000_000_000), duration: 4000, position: 'middle', cssClass: 'toastInfo', dismissOnPageChange: true },
         ]);
         t.form.setField('maxprice', '5200');
         void t.page.saveData();
@@ -303,7 +303,7 @@ describe('AddentryPage', () => {
         const t = setup({ navType: 'edit', data: 'hb-9', fieldId: 9 });
         loadFirstLists(t);
         t.one(PATHS.edit).error(noNetwork);
-        expect(t.doubles.toasts).toEqual([{ message: EDIT_NEEDS_NETWORK, duration: 4000, position: 'middle', cssClass: 'toastError' }]);
+        expect(t.doubles.toasts).toEqual([{ message: EDIT_NEEDS_NETWORK, duration: 4000, position: 'middle', cssClass: 'toastError', dismissOnPageChange: true }]);
         expect(t.form.valid()).toBe(false);
       });
     });

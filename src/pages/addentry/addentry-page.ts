@@ -166,7 +166,7 @@ export class AddentryPage implements OnInit {
   }
 
   private tellOpened(notice: ReturnType<typeof openedRecordNotice>): void {
-    if (notice) void this.notices.toast({ ...notice, duration: 4000, position: 'middle' });
+    if (notice) void this.notices.toast({ ...notice, duration: 4000, position: 'middle', dismissOnPageChange: true });
   }
 
   protected districtChosen(id: FieldValue): void {
