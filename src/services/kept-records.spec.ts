@@ -1,10 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { KeyValueStore } from '../platform/key-value-store';
-import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { AuthServices } from './auth-services';
 import {
   KeptRecords,
   MAX_KEPT_CHARACTERS,
@@ -15,6 +10,7 @@ import {
   keptRecordKey,
   parseKept,
 } from './kept-records';
+import { signedInServices } from './testing/signed-in-services';
 import { toWireDate } from './wire-date';
 
 const TODAY = toWireDate(new Date());
@@ -23,17 +19,8 @@ const kept = (record: unknown = RECORD, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ record, id: 41, item: '{"id":41}', at: 1_700_000_000_000, ...extra });
 
 function setup(initial: Record<string, string> = {}) {
-  const store = MemoryKeyValueStore.with(initial);
-  const signedIn: { user: { id: unknown } | null } = { user: { id: 7 } };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: store },
-      { provide: AuthServices, useValue: { getUser: () => signedIn.user } },
-    ],
-  });
-  return { store, signedIn, kept: TestBed.inject(KeptRecords), http: TestBed.inject(HttpTestingController) };
+  const t = signedInServices(initial, { id: 7 });
+  return { ...t, kept: TestBed.inject(KeptRecords) };
 }
 
 describe('kept records: the rules', () => {

@@ -105,6 +105,18 @@ export class DashboardPage implements OnInit {
     }
   }
 
+  /** A row's Delete: of the server's record, or of its edit the server did not take. */
+  protected deleteRow(item: DashboardListItem): Promise<void> {
+    const edit = this.edits().of(item);
+    return edit ? this.outboxActions.askDelete(edit) : this.deleteConfirm(item.id);
+  }
+
+  /** A row's Edit: the server's record, or its edit the server did not take, to correct. */
+  protected editRow(item: DashboardListItem): Promise<void> {
+    const edit = this.edits().of(item);
+    return edit ? this.openOutboxRecord(edit) : this.addEntryView('edit', item.hbaseKey, item.id);
+  }
+
   deleteConfirm(id: unknown): Promise<void> {
     return this.deletes.confirm(id);
   }

@@ -123,11 +123,16 @@ export class DashboardMilkPage implements OnInit {
     await this.screens.openMilkEntry({ navType: 'edit', isDraft: true, key, date: this.wireDate() });
   }
 
+  /** A row's Edit: a draft, the server's record, or its edit waiting for the user on this phone. */
   protected edit(row: DashboardMilkRow): Promise<void> {
+    const waiting = this.edits().of(row);
+    if (waiting) return this.openOutboxRecord(waiting);
     return row.isDraft ? this.editDraft(row.key) : this.addEntryView('edit', row.hbaseKey, row.draftKey, row.id);
   }
 
   protected remove(row: DashboardMilkRow): Promise<void> {
+    const waiting = this.edits().of(row);
+    if (waiting) return this.outboxActions.askDelete(waiting);
     return row.isDraft ? this.deleteDraft(row.key) : this.deleteConfirm(row.id);
   }
 
