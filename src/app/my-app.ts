@@ -20,7 +20,8 @@ import { handOverFirstPaint, rememberFirstScreen } from './start-up/drawn-first-
 import { prefetchFirstList } from './start-up/first-list';
 import { HomePage } from '../pages/home/home-page';
 import { routeOf } from './pages';
-import { ScreenPreloader, whenIdle } from './start-up/screen-preloader';
+import { ScreenPreloader } from './start-up/screen-preloader';
+import { whenIdle } from '../platform/page-idle';
 import { isNewerVersion } from '../services/version-compare';
 
 /** The root of the application: the navigation stack, start-up and the update check. */

@@ -5,6 +5,10 @@ import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { CREDENTIAL_KEYS } from '../platform/secret-store';
 import { AuthServices, TOKEN_KEY } from './auth-services';
 import { DraftStore } from './draft-store';
+import { keptRecordKey } from './kept-records';
+
+/** A record of today kept for editing without network: no sign-out leaves one behind. */
+const KEPT = { [keptRecordKey(7, '01-12-2026', 'milk', 'k1')]: '{"record":{}}' };
 
 // The first load of whole screen modules takes seconds on a busy machine.
 const SCREEN_LOAD_TIMEOUT_MS = 20_000;
@@ -90,7 +94,7 @@ describe('sign-in store', () => {
   });
 
   it('signing out locally forgets the date, clears everything (drafts too) and opens the login screen', async () => {
-    const { store, auth, nav } = setUp({ 'token-mandi': 't', isAuthenticatedMandi: 'true', draft: '{}', 'draft:p1': 'x' });
+    const { store, auth, nav } = setUp({ 'token-mandi': 't', isAuthenticatedMandi: 'true', draft: '{}', 'draft:p1': 'x', ...KEPT });
     auth.setDateShareService('2026-12-01T10:00:00');
     await auth.signOutLocally();
     expect(auth.getDateShareService()).toBeNull();
@@ -116,7 +120,7 @@ describe('drafts across a forced sign-out', () => {
   });
 
   it('keeps the drafts for the same user, who finds them after signing in again', async () => {
-    const { store, auth } = setUp({ ...signedIn(7), draft: '{"d":[]}', 'draft:p1': 'photo' });
+    const { store, auth } = setUp({ ...signedIn(7), draft: '{"d":[]}', 'draft:p1': 'photo', ...KEPT });
     await auth.clearForForcedSignOut();
     expect(store.keys().sort()).toEqual(['draft', 'draft-owner', 'draft:p1', 'session-ended']);
     await auth.storeUserData('t2', { id: 7, roleCode: 'MarketMilk' });

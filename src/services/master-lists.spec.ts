@@ -1,10 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
-import { KeyValueStore } from '../platform/key-value-store';
-import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { AuthServices } from './auth-services';
+import { signedInServices } from './testing/signed-in-services';
 import { MasterLists, isOtherUsersList, masterListKey, recordKindsOf } from './master-lists';
 import { SEND_TIMEOUT_MS } from './send-outcome';
 
@@ -15,17 +11,8 @@ const PUNE = [{ id: 1, description: 'Pune' }];
 const NASHIK = [{ id: 2, description: 'Nashik' }];
 
 function setup(initial: Record<string, string> = {}, user: { id: unknown; roleCode?: string } | null = { id: 7, roleCode: 'Admin' }) {
-  const store = MemoryKeyValueStore.with(initial);
-  const signedIn = { user };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: store },
-      { provide: AuthServices, useValue: { getUser: () => signedIn.user } },
-    ],
-  });
-  return { store, signedIn, lists: TestBed.inject(MasterLists), http: TestBed.inject(HttpTestingController) };
+  const t = signedInServices(initial, user);
+  return { ...t, lists: TestBed.inject(MasterLists) };
 }
 
 /** The first value delivered, or the error. */

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageFailure, storageFailure } from '../platform/storage-errors';
+import { KeptRecords } from './kept-records';
 import { OutboxRecord, isSendable } from './outbox-record';
 import { OutboxSender } from './outbox-sender';
 import { NewOutboxRecord, OutboxStore } from './outbox-store';
@@ -57,6 +58,7 @@ export function notStoredNotice(reason: StorageFailure): string {
 export class RecordSaveFlow {
   private readonly store = inject(OutboxStore);
   private readonly sender = inject(OutboxSender);
+  private readonly kept = inject(KeptRecords);
 
   /** `replacing` names an outbox record the new one takes the place of (a corrected one). */
   async save(record: NewOutboxRecord, replacing?: string): Promise<SaveResult> {
@@ -67,6 +69,8 @@ export class RecordSaveFlow {
       console.error('record could not be stored on the device', error);
       return { kind: 'notStored', reason: storageFailure(error) };
     }
+    // A kept copy of an edited server record is out of date from here on.
+    this.kept.forget(record.kind, record.body['id']);
     const id = saved.id;
     // Records saved earlier go first; the user is not kept waiting for all of them.
     if (this.store.forUser(saved.userId).some((r) => r.seq < saved.seq && isSendable(r))) {

@@ -3,6 +3,7 @@ import { AppNavigator } from '../../services/navigation/app-navigator';
 import type { RecordKind } from '../../../shared/records/record-kind';
 import { LISTS_WARMING } from '../../services/lists-warming';
 import { Pages } from '../pages';
+import { whenIdle } from '../../platform/page-idle';
 
 type Loader = () => Promise<unknown>;
 
@@ -58,12 +59,4 @@ export class ScreenPreloader {
     this.fetched.add(load);
     load().catch(() => this.fetched.delete(load));
   }
-}
-
-/** Settles at the next pause of the page's main thread (at the latest after two seconds). */
-export function whenIdle(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 });
-    else setTimeout(done, 200);
-  });
 }

@@ -6,6 +6,7 @@ import { Camera, PhotoNotTaken } from '../../platform/camera';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
 import { AuthServices } from '../../services/auth-services';
+import { EDIT_NEEDS_NETWORK, keptCopyNotice, keptRecordKey } from '../../services/kept-records';
 import { masterListKey } from '../../services/master-lists';
 import { OutboxStore } from '../../services/outbox-store';
 import { toWireDate } from '../../services/wire-date';
@@ -198,6 +199,45 @@ describe('AddMilkEntryComponent', () => {
       expect(t.form.getRawValue()).toMatchObject({ district: 2, vcc: 601, timing: 2, arrival: '120.5' });
       expect(t.screen.imageSrc()).toBeNull();
       expect(t.form.valid).toBe(true);
+    });
+
+    describe('with the server unreachable', () => {
+      const offline = () => httpError(0);
+
+      it('opens the kept copy of a record of today with its photograph, says so, and keeps the edit in the outbox with its id', async () => {
+        const t = setup(serverRow);
+        const record = { addEntryDate: DAY, district: 2, vcc: 601, timing: 2, ...NUMBERS, imageSrc: PHOTO };
+        await t.store.set(keptRecordKey(t.auth.getUser()?.id, toWireDate(new Date()), 'milk', 'hb-9'), JSON.stringify({ record, id: 31, item: '{}', at: 1_700_000_000_000 }));
+        answerLists(t);
+        t.api.getEditData.fail(0, offline());
+        t.api.getVccByDistrict.reply(1, NASHIK_CENTRES);
+        expect(t.notices.toasts).toEqual([
+          { message: keptCopyNotice(1_700_000_000_000), duration: 4000, position: 'middle', cssClass: 'toastInfo', dismissOnPageChange: true },
+        ]);
+        expect(t.form.getRawValue()).toMatchObject({ district: 2, vcc: 601, arrival: '120.5' });
+        expect(t.screen.imageSrc()).toBe(PHOTO);
+        t.form.controls.arrival.setValue('130');
+        await t.screen.saveData();
+        t.api.checkExistingMilkData.fail(0, offline());
+        // The sender asks the server itself before sending; that fails too, and the record waits.
+        await t.api.checkExistingMilkData.asked(2);
+        t.api.checkExistingMilkData.fail(1, offline());
+        await t.api.saveMilkData.asked();
+        t.api.saveMilkData.fail(0, offline());
+        await vi.waitFor(() => expect(t.nav.opened).toHaveLength(1));
+        const outbox = TestBed.inject(OutboxStore);
+        const [kept] = outbox.records();
+        expect(kept.body).toMatchObject({ id: 31, arrival: '130' });
+        expect(await outbox.photo(kept.id)).toBe(PHOTO);
+      });
+
+      it('says that a record not kept needs the network, and leaves the form unsaveable', () => {
+        const t = setup(serverRow);
+        answerLists(t);
+        t.api.getEditData.fail(0, offline());
+        expect(t.notices.toasts).toEqual([{ message: EDIT_NEEDS_NETWORK, duration: 4000, position: 'middle', cssClass: 'toastError', dismissOnPageChange: true }]);
+        expect(t.form.valid).toBe(false);
+      });
     });
 
     it('keeps the record timing when the timing list arrives after the record', () => {

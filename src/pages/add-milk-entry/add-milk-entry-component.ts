@@ -37,6 +37,7 @@ import { MilkRecord } from '../../providers/addmilkentry/milk-record';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
+import { KeptRecords } from '../../services/kept-records';
 import { MasterLists } from '../../services/master-lists';
 import { OutboxStore } from '../../services/outbox-store';
 import { RecordSaveFlow } from '../../services/record-save-flow';
@@ -46,6 +47,7 @@ import { fromWireDate, toPickerValue, toWireDate } from '../../services/wire-dat
 import { DayPicker } from '../shared/day-picker';
 import { sameId } from '../shared/field-value';
 import { LockedField } from '../shared/locked-field';
+import { openedRecordNotice } from '../shared/opened-record-notice';
 import {
   FAT_ROWS,
   FIELD_LIMITS,
@@ -114,6 +116,7 @@ export class AddMilkEntryComponent implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly provider = inject(AddmilkentryProvider);
   private readonly masterLists = inject(MasterLists);
+  private readonly keptRecords = inject(KeptRecords);
   private readonly auth = inject(AuthServices);
   private readonly screens = inject(Screens);
   private readonly backButton = inject(BackButtonRegistry);
@@ -242,13 +245,20 @@ export class AddMilkEntryComponent implements OnInit {
       }
       return;
     }
-    this.provider.getEditData(this.editParam).subscribe({
-      next: (record) => {
+    // Without network a record of today opens from its kept copy; one not kept says it needs the network.
+    this.keptRecords.open('milk', this.editParam).subscribe({
+      next: (opened) => {
         this.navigationLocation = false;
+        const record = opened.record as MilkRecord | null;
         if (record && typeof record === 'object') this.fillEditData(record);
+        this.tellOpened(openedRecordNotice(opened));
       },
-      error: () => {},
+      error: (error: unknown) => this.tellOpened(openedRecordNotice(error)),
     });
+  }
+
+  private tellOpened(notice: ReturnType<typeof openedRecordNotice>): void {
+    if (notice) void this.notices.toast({ ...notice, duration: 4000, position: 'middle', dismissOnPageChange: true });
   }
 
   fillEditData(record: MilkRecord): void {

@@ -1,7 +1,9 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MemoryOutboxDatabase } from '../../platform/outbox-database';
+import { EDIT_NEEDS_NETWORK, keptCopyNotice, keptRecordKey } from '../../services/kept-records';
 import { masterListKey } from '../../services/master-lists';
+import { toWireDate } from '../../services/wire-date';
 import { OUTBOX_DATABASE, OutboxStore } from '../../services/outbox-store';
 import { NOT_STORED_NOTICE } from '../../services/record-save-flow';
 import { DashboardPage } from '../dashboard/dashboard-page';
@@ -273,6 +275,37 @@ describe('AddentryPage', () => {
       t.one(PATHS.markets).flush(MARKETS['2']);
       t.one(PATHS.crops).flush([]);
       expect(t.form.value('crop')).toBe(105);
+    });
+
+    describe('with the server unreachable', () => {
+      const noNetwork = new ProgressEvent('error');
+
+      it('opens the kept copy of a record of today, says so, and keeps the edit in the outbox with its id', async () => {
+        const t = setup({ navType: 'edit', data: 'hb-9', fieldId: 9 });
+        const kept = { record: RECORD, id: 9, item: '{}', at: 1_700_000_000_000 };
+        await t.doubles.store.set(keptRecordKey(7, toWireDate(new Date()), 'price', 'hb-9'), JSON.stringify(kept));
+        loadFirstLists(t);
+        t.one(PATHS.edit).error(noNetwork);
+        t.one(PATHS.markets).flush(MARKETS['2']);
+        t.one(PATHS.crops).flush([{ id: 105, description: 'Grapes' }]);
+        expect(t.doubles.toasts).toEqual([
+          { message: keptCopyNotice(1_700_000_000_000), duration: 4000, position: 'middle', cssClass: 'toastInfo', dismissOnPageChange: true },
+        ]);
+        t.form.setField('maxprice', '5200');
+        void t.page.saveData();
+        (await t.saveRequest()).error(noNetwork);
+        await vi.waitFor(() => expect(t.doubles.opened.map((o) => o.page)).toEqual([DashboardPage]));
+        const [waiting] = TestBed.inject(OutboxStore).records();
+        expect(waiting.body).toMatchObject({ id: 9, maxprice: '5200', minprice: 4000, mandi: 22, crop: 105 });
+      });
+
+      it('says that a record not kept needs the network, and leaves the form unsaveable', () => {
+        const t = setup({ navType: 'edit', data: 'hb-9', fieldId: 9 });
+        loadFirstLists(t);
+        t.one(PATHS.edit).error(noNetwork);
+        expect(t.doubles.toasts).toEqual([{ message: EDIT_NEEDS_NETWORK, duration: 4000, position: 'middle', cssClass: 'toastError', dismissOnPageChange: true }]);
+        expect(t.form.valid()).toBe(false);
+      });
     });
 
     it('keeps a record without a readable date from being saved under today', () => {

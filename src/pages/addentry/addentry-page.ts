@@ -14,7 +14,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonRegistry } from '../../services/navigation/back-button';
 import { Screens } from '../../services/navigation/screens';
 import type { PriceEntryParams } from '../../services/navigation/screen-params';
-import { AddentryProvider } from '../../providers/addentry/addentry-provider';
 import { PRICE_FIELD_LIMITS } from '../../../shared/records/member-rules';
 import type { PriceRecordField } from '../../../shared/records/members';
 import { MODAL_PRICE_MESSAGE } from '../../../shared/records/price-rules';
@@ -22,10 +21,12 @@ import { PriceRecord } from '../../providers/addentry/price-record';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
+import { KeptRecords } from '../../services/kept-records';
 import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
+import { openedRecordNotice } from '../shared/opened-record-notice';
 import { QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice, refusedNotice } from '../../services/record-save-flow';
 import { fromWireDate, toPickerValue } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
@@ -79,7 +80,7 @@ export class AddentryPage implements OnInit {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly auth = inject(AuthServices);
-  private readonly provider = inject(AddentryProvider);
+  private readonly keptRecords = inject(KeptRecords);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly labels = inject(LabelstitleProvider);
@@ -153,11 +154,19 @@ export class AddentryPage implements OnInit {
     this.lists.districtChange(district, edit, mandiValue, cropValue);
   }
 
+  /** Without network a record of today opens from its kept copy; one not kept says it needs the network. */
   getEditData(key: unknown): void {
-    this.provider.getEditData(key).subscribe({
-      next: (record) => this.fillFromRecord(record),
-      error: () => undefined,
+    this.keptRecords.open('price', key).subscribe({
+      next: (opened) => {
+        this.fillFromRecord(opened.record as PriceRecord | null);
+        this.tellOpened(openedRecordNotice(opened));
+      },
+      error: (error: unknown) => this.tellOpened(openedRecordNotice(error)),
     });
+  }
+
+  private tellOpened(notice: ReturnType<typeof openedRecordNotice>): void {
+    if (notice) void this.notices.toast({ ...notice, duration: 4000, position: 'middle', dismissOnPageChange: true });
   }
 
   protected districtChosen(id: FieldValue): void {

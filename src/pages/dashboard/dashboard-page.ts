@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
+import { tap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +20,7 @@ import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
 import { OutboxRecord } from '../../services/outbox-record';
 import { Notices } from '../../services/notices';
+import { RecordsAhead } from '../../services/records-ahead';
 import { toPickerValue } from '../../services/wire-date';
 import { DayListLoader, injectDayListSources } from '../shared/day-list-loader';
 import { DayPicker } from '../shared/day-picker';
@@ -27,6 +29,7 @@ import { StorageWarning } from '../shared/storage-warning';
 import { ServerRecordDelete } from '../shared/server-record-delete';
 import { UpdateBanner } from '../shared/update-banner';
 import { priceDayList } from './price-day-list';
+import { waitingEdits } from '../shared/waiting-edits';
 
 /** The signed-in user's market price records of one day. */
 @Component({
@@ -46,6 +49,7 @@ export class DashboardPage implements OnInit {
   private readonly backButton = inject(BackButtonRegistry);
   private readonly logoutConfirmation = inject(LogoutConfirmation);
   protected readonly outboxActions = inject(OutboxActions);
+  private readonly recordsAhead = inject(RecordsAhead);
   private opening = false;
   // A failed delete with the server reachable shows nothing here: this dashboard has no notice for it.
   private readonly deletes = new ServerRecordDelete(this.notices, this.outboxActions, {
@@ -56,7 +60,9 @@ export class DashboardPage implements OnInit {
   /** The day the screen was created: the latest day the picker offers. */
   protected readonly currentDate = toPickerValue(new Date());
   private readonly days = new DayListLoader(
-    priceDayList((userId, date) => this.provider.getDashboardList(userId, date)),
+    priceDayList((userId, date) =>
+      this.provider.getDashboardList(userId, date).pipe(tap((list) => void this.recordsAhead.listArrived('price', userId, date, list))),
+    ),
     injectDayListSources(),
     this.currentDate,
   );
@@ -67,8 +73,10 @@ export class DashboardPage implements OnInit {
   protected readonly listed = this.days.listed;
   protected readonly dashboardData = signal<LabelMap>({});
   protected readonly isAdmin: boolean;
-  /** The day's records still on this phone, after the server's rows. */
-  protected readonly outboxRows = this.days.outboxRows;
+  /** Edits of listed records, shown on their rows. */
+  protected readonly edits = computed(() => waitingEdits(this.dashboardContent(), this.days.outboxRows()));
+  /** The day's other records still on this phone, after the server's rows. */
+  protected readonly outboxRows = computed(() => this.edits().others);
 
   constructor() {
     addIcons({ addCircleOutline, arrowBack, trashOutline, createOutline });
@@ -95,6 +103,18 @@ export class DashboardPage implements OnInit {
     } finally {
       this.opening = false;
     }
+  }
+
+  /** A row's Delete: of the server's record, or of its edit the server did not take. */
+  protected deleteRow(item: DashboardListItem): Promise<void> {
+    const edit = this.edits().of(item);
+    return edit ? this.outboxActions.askDelete(edit) : this.deleteConfirm(item.id);
+  }
+
+  /** A row's Edit: the server's record, or its edit the server did not take, to correct. */
+  protected editRow(item: DashboardListItem): Promise<void> {
+    const edit = this.edits().of(item);
+    return edit ? this.openOutboxRecord(edit) : this.addEntryView('edit', item.hbaseKey, item.id);
   }
 
   deleteConfirm(id: unknown): Promise<void> {

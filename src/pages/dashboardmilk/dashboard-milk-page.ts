@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
+import { tap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +20,7 @@ import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
 import { OutboxRecord } from '../../services/outbox-record';
 import { Notices } from '../../services/notices';
+import { RecordsAhead } from '../../services/records-ahead';
 import { toPickerValue } from '../../services/wire-date';
 import { DayListLoader, injectDayListSources } from '../shared/day-list-loader';
 import { DayPicker } from '../shared/day-picker';
@@ -27,6 +29,7 @@ import { ServerRecordDelete } from '../shared/server-record-delete';
 import { UpdateBanner } from '../shared/update-banner';
 import { DashboardMilkRow, milkDayList } from './dashboard-milk-rows';
 import { StorageWarning } from '../shared/storage-warning';
+import { waitingEdits } from '../shared/waiting-edits';
 
 export const LIST_FAILED = 'Issue with the network. Try again later.';
 export const DRAFT_NOT_DELETED = 'Draft Not Deleted: the device storage could not be written.';
@@ -49,12 +52,14 @@ export class DashboardMilkPage implements OnInit {
   private readonly notices = inject(Notices);
   private readonly logout = inject(LogoutConfirmation);
   protected readonly outboxActions = inject(OutboxActions);
+  private readonly recordsAhead = inject(RecordsAhead);
 
   /** The day on which the screen was created: the latest day the picker offers. */
   protected readonly currentDate = toPickerValue(new Date());
   private readonly days = new DayListLoader(
     milkDayList(
-      (userId, date) => this.provider.getDashboardList(userId, date),
+      (userId, date) =>
+        this.provider.getDashboardList(userId, date).pipe(tap((list) => void this.recordsAhead.listArrived('milk', userId, date, list))),
       (date) => this.auth.getDraftByDate(date),
       // This dashboard alone tells of a failed list: its own rule, the other stays silent.
       () => void this.notices.toast({ message: LIST_FAILED, duration: 4000, position: 'middle', cssClass: 'toastError' }),
@@ -78,8 +83,10 @@ export class DashboardMilkPage implements OnInit {
   readonly dashboardContent = this.days.rows;
   protected readonly dashboardData = signal<LabelMap>({});
   readonly isAdmin = this.auth.isAdmin();
-  /** The day's records still on this phone, after the server's rows and the drafts. */
-  protected readonly outboxRows = this.days.outboxRows;
+  /** Edits of listed records, shown on their rows. */
+  protected readonly edits = computed(() => waitingEdits(this.dashboardContent(), this.days.outboxRows()));
+  /** The day's other records still on this phone, after the server's rows and the drafts. */
+  protected readonly outboxRows = computed(() => this.edits().others);
 
   constructor() {
     addIcons({ addCircleOutline, arrowBack, trashOutline, createOutline });
@@ -116,11 +123,16 @@ export class DashboardMilkPage implements OnInit {
     await this.screens.openMilkEntry({ navType: 'edit', isDraft: true, key, date: this.wireDate() });
   }
 
+  /** A row's Edit: a draft, the server's record, or its edit waiting for the user on this phone. */
   protected edit(row: DashboardMilkRow): Promise<void> {
+    const waiting = this.edits().of(row);
+    if (waiting) return this.openOutboxRecord(waiting);
     return row.isDraft ? this.editDraft(row.key) : this.addEntryView('edit', row.hbaseKey, row.draftKey, row.id);
   }
 
   protected remove(row: DashboardMilkRow): Promise<void> {
+    const waiting = this.edits().of(row);
+    if (waiting) return this.outboxActions.askDelete(waiting);
     return row.isDraft ? this.deleteDraft(row.key) : this.deleteConfirm(row.id);
   }
 
