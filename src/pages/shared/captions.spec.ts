@@ -1,7 +1,8 @@
 import catalogue from '../../assets/i18n/quorvelLabels.json';
 import { CAPTION_LABEL_KEYS, milkCaption, milkFieldName, priceCaption, priceFieldName } from '../../../shared/records/captions';
 import { memberProblem, MILK_NUMERIC_RULES, PRICE_NUMERIC_RULES } from '../../../shared/records/member-rules';
-import { inEnglish } from '../../../shared/records/record-texts';
+import { ENGLISH_CAPTIONS, inEnglish, RECORD_TEXTS } from '../../../shared/records/record-texts';
+import englishTexts from '../../assets/i18n/texts.en.json';
 
 // The server names a field by the caption the form shows: the two must not drift apart.
 const labels = (catalogue as { DATALABEL: Record<string, string> }).DATALABEL;
@@ -48,5 +49,17 @@ describe('a member breaking its rule, in a sentence', () => {
   ])('milk %s = %j', (member, value, message) => {
     const problem = memberProblem(value, MILK_NUMERIC_RULES[member as keyof typeof MILK_NUMERIC_RULES], milkFieldName(member));
     expect(problem && inEnglish(problem)).toBe(message);
+  });
+});
+
+describe('the record rules speak the words of the English catalogue', () => {
+  const texts = englishTexts.TEXTS as Record<string, string>;
+
+  it.each(Object.entries(RECORD_TEXTS))('%s', (key, english) => {
+    expect(texts[key]).toBe(english);
+  });
+
+  it.each(Object.entries(ENGLISH_CAPTIONS))('the caption %s', (key, english) => {
+    expect(shown(labels[key])).toBe(english);
   });
 });
