@@ -2,8 +2,10 @@
 // whether it may be left empty. The entry forms build their rules from this table, and the
 // server refuses by it what the forms would not let through.
 
+import type { FieldName } from './captions.js';
 import { hasNoValue, leadingDecimal, passesDecimalRule, textOf, type FieldValue } from './field-value.js';
 import type { MilkRecordField, PriceRecordField } from './members.js';
+import type { RecordPhrase, RecordTextKey } from './record-texts.js';
 
 export type Shape = 'decimal' | 'whole' | 'quantity';
 
@@ -41,13 +43,13 @@ export function validatePercentage(value: FieldValue): boolean {
 
 const QUANTITY = /^[0-9]+(\.[0-9]+)?$/;
 
-const SHAPES: Record<Shape, { passes: (value: FieldValue) => boolean; says: string }> = {
-  decimal: { passes: validateNumber, says: 'a number with at most two decimals, such as 12 or 12.50' },
-  whole: { passes: validateNumberWithoutDecimal, says: 'a whole number from 1 up, without a leading zero, such as 12' },
+const SHAPES: Record<Shape, { passes: (value: FieldValue) => boolean; says: RecordTextKey }> = {
+  decimal: { passes: validateNumber, says: 'fieldNotDecimal' },
+  whole: { passes: validateNumberWithoutDecimal, says: 'fieldNotWhole' },
   // The arrival in tons: typed, or computed by the app and sent as a number of any precision.
   quantity: {
     passes: (value) => hasNoValue(value) || (typeof value === 'number' ? value >= 0 : QUANTITY.test(textOf(value))),
-    says: 'a number, such as 2.5',
+    says: 'fieldNotQuantity',
   },
 };
 
@@ -104,14 +106,13 @@ export function passesNumberRule(value: FieldValue, rule: NumericRule): boolean 
 }
 
 /**
- * Why one member breaks its rule, as a sentence for the field worker naming the field by its
- * caption, or null. A number is judged by its text, as the forms judge one.
+ * Why one member breaks its rule, as a phrase for the field worker naming the field, or null.
+ * A number is judged by its text, as the forms judge one.
  */
-export function memberProblem(value: unknown, rule: NumericRule, caption: string): string | null {
-  if (hasNoValue(value)) return rule.optional ? null : `Enter ${caption}.`;
-  const must = rule.percentage
-    ? `${caption} must be above 0 and at most 100, with at most two decimals.`
-    : `${caption} must be ${SHAPES[rule.shape].says}.`;
+export function memberProblem(value: unknown, rule: NumericRule, field: FieldName): RecordPhrase | null {
+  const enter: RecordPhrase = { key: 'enterField', params: { field } };
+  if (hasNoValue(value)) return rule.optional ? null : enter;
+  const must: RecordPhrase = { key: rule.percentage ? 'fieldNotPercentage' : SHAPES[rule.shape].says, params: { field } };
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return must;
     // A computed arrival is a number of any precision and length.
@@ -120,30 +121,28 @@ export function memberProblem(value: unknown, rule: NumericRule, caption: string
     return must;
   }
   if (value === '' && rule.emptyText) return null;
-  if (value === '' && !rule.optional) return `Enter ${caption}.`;
+  if (value === '' && !rule.optional) return enter;
   if (!SHAPES[rule.shape].passes(value)) return must;
   const length = textOf(value).length;
-  if (length > rule.maxLength) {
-    return `${caption} is too long: ${length} characters. The most accepted is ${rule.maxLength}.`;
-  }
+  if (length > rule.maxLength) return { key: 'fieldTooLong', params: { field, length, most: rule.maxLength } };
   return passesNumberRule(value, rule) ? null : must;
 }
 
-/** A record's first fault: the member at fault and a sentence for the field worker that names its field. */
+/** A record's first fault: the member at fault and a phrase for the field worker that names its field. */
 export interface RecordFault {
   readonly member: string;
-  readonly message: string;
+  readonly phrase: RecordPhrase;
 }
 
-/** The first numeric member of a record that breaks its rule, named by the caption that `captionOf` gives; null when all pass. */
+/** The first numeric member of a record that breaks its rule, named as `nameOf` gives; null when all pass. */
 export function numericFault(
   record: Readonly<Record<string, unknown>>,
   rules: Readonly<Record<string, NumericRule>>,
-  captionOf: (member: string) => string,
+  nameOf: (member: string) => FieldName,
 ): RecordFault | null {
   for (const [member, rule] of Object.entries(rules)) {
-    const message = memberProblem(record[member], rule, captionOf(member));
-    if (message) return { member, message };
+    const phrase = memberProblem(record[member], rule, nameOf(member));
+    if (phrase) return { member, phrase };
   }
   return null;
 }

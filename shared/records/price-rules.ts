@@ -2,11 +2,15 @@
 // and maximum price pair, the modal price between them, and a comment on an all-zero record.
 
 import { countsAsZero, isFilled, leadingDecimal, passesDecimalRule, type FieldValue } from './field-value.js';
-import { priceCaption } from './captions.js';
+import { priceFieldName } from './captions.js';
 import { numericFault, passesNumberRule, PRICE_NUMERIC_RULES, type RecordFault } from './member-rules.js';
+import { inEnglish, RECORD_TEXTS, type RecordPhrase } from './record-texts.js';
 
-/** The notice of the form, and the server's reason, for a modal price outside the price range. */
-export const MODAL_PRICE_MESSAGE = 'Modal Price should be between Min Price & Max Price.';
+/** The form's words, and the server's reason, for a modal price outside the price range. */
+export const MODAL_PRICE_OUT_OF_RANGE: RecordPhrase = { key: 'modalPriceOutOfRange' };
+
+/** The same in English, as the notice of the form says it. */
+export const MODAL_PRICE_MESSAGE = RECORD_TEXTS.modalPriceOutOfRange;
 
 /** The modal price may also be left empty. */
 export function passesModalPriceRule(value: FieldValue): boolean {
@@ -50,12 +54,12 @@ export function isAllZero(arrival: FieldValue, min: FieldValue, max: FieldValue)
 }
 
 /** The price pair's words, at the maximum price, where the form shows them. */
-export function pricePairMessage(unitCode?: unknown): string {
-  return `${priceCaption('maxprice', unitCode)} must be at least the ${priceCaption('minprice', unitCode)}.`;
+export function pricePairMessage(unitCode?: unknown): RecordPhrase {
+  return { key: 'pricePairMismatch', params: { maxField: priceFieldName('maxprice', unitCode), minField: priceFieldName('minprice', unitCode) } };
 }
 
 /** Why a comment is asked for, at the comment field. */
-export const ZERO_RECORD_COMMENT_MESSAGE = 'Say in Comments why the arrival or the prices are zero.';
+export const ZERO_RECORD_COMMENT: RecordPhrase = { key: 'zeroRecordComment' };
 
 /**
  * What a server can check of the price form's rules, as the first fault; null when the record
@@ -63,29 +67,26 @@ export const ZERO_RECORD_COMMENT_MESSAGE = 'Say in Comments why the arrival or t
  * they are judged on the values sent.
  */
 export function priceRecordFault(record: Readonly<Record<string, unknown>>): RecordFault | null {
-  const captionOf = (member: string) => priceCaption(member, record['units']);
-  const numeric = numericFault(record, PRICE_NUMERIC_RULES, captionOf);
+  const nameOf = (member: string) => priceFieldName(member, record['units']);
+  const numeric = numericFault(record, PRICE_NUMERIC_RULES, nameOf);
   if (numeric) return numeric;
   const { arrivalquintals: arrival, minprice: min, maxprice: max, modalprice: modal } = record;
   if (pricePair(min, max) === 'mismatch') {
-    return {
-      member: 'maxprice',
-      message: `${captionOf('maxprice')} is ${String(max)}, below the ${captionOf('minprice')} of ${String(min)}. ${pricePairMessage(record['units'])}`,
-    };
+    const params = { maxField: nameOf('maxprice'), maxValue: String(max), minField: nameOf('minprice'), minValue: String(min) };
+    return { member: 'maxprice', phrase: { key: 'pricePairRefused', params: { ...params, rule: pricePairMessage(record['units']) } } };
   }
   if (!modalPriceInRange(modal, min, max)) {
-    return {
-      member: 'modalprice',
-      message: `${captionOf('modalprice')} is ${String(modal)}, outside ${String(min)} to ${String(max)}. ${MODAL_PRICE_MESSAGE}`,
-    };
+    const params = { field: nameOf('modalprice'), value: String(modal), minValue: String(min), maxValue: String(max) };
+    return { member: 'modalprice', phrase: { key: 'modalPriceRefused', params: { ...params, rule: MODAL_PRICE_OUT_OF_RANGE } } };
   }
   if (isAllZero(arrival, min, max) && !isFilled(record['comments'])) {
-    return { member: 'comments', message: ZERO_RECORD_COMMENT_MESSAGE };
+    return { member: 'comments', phrase: ZERO_RECORD_COMMENT };
   }
   return null;
 }
 
-/** The first fault of a price record as its sentence, or null. */
+/** The first fault of a price record as its sentence in English, or null. */
 export function priceRecordProblem(record: Readonly<Record<string, unknown>>): string | null {
-  return priceRecordFault(record)?.message ?? null;
+  const fault = priceRecordFault(record);
+  return fault ? inEnglish(fault.phrase) : null;
 }

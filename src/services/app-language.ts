@@ -5,6 +5,8 @@ import { firstValueFrom } from 'rxjs';
 import englishTexts from '../assets/i18n/texts.en.json';
 import { DeviceLanguage } from '../platform/device-language';
 import { LabelMap } from '../providers/labelstitle/label-map';
+import { sayPhrase, type Phrase as SharedPhrase, type Wording } from '../../shared/records/phrase';
+import { ENGLISH_CAPTIONS } from '../../shared/records/record-texts';
 import { Catalogue, TextParams, fillPlaceholders, languageForDevice, parseCatalogue, shortMonthNames } from './language-rules';
 import { DEFAULT_LANGUAGE, LANGUAGES, LanguageCode, isLanguageCode, languageOption } from './languages';
 
@@ -12,19 +14,18 @@ import { DEFAULT_LANGUAGE, LANGUAGES, LanguageCode, isLanguageCode, languageOpti
 export type TextKey = keyof typeof englishTexts.TEXTS;
 
 /**
+ * A fixed text to be said in whatever language is shown: its key and placeholders. Rules that
+ * know nothing of the language answer phrases; the screen says them with `AppLanguage.say`, so a
+ * message already shown changes language with the rest of the screen. A placeholder's value may
+ * itself be a field's caption by its label key, or a phrase (see shared/records/phrase.ts); the
+ * record rules' phrases are phrases of this kind, their keys among the English texts.
+ */
+export type Phrase = SharedPhrase<TextKey>;
+
+/**
  * The English fixed texts travel with the code, as they did when they were written in it: a
  * notice shown before any catalogue has been read still says something.
  */
-/**
- * A fixed text to be said in whatever language is shown: its key and placeholders. Rules that
- * know nothing of the language answer phrases; the screen says them with `AppLanguage.say`, so a
- * message already shown changes language with the rest of the screen.
- */
-export interface Phrase {
-  readonly key: TextKey;
-  readonly params?: TextParams;
-}
-
 const ENGLISH_TEXTS: Readonly<Record<string, string>> = englishTexts.TEXTS;
 
 const CODES: readonly LanguageCode[] = LANGUAGES.map((l) => l.code);
@@ -63,13 +64,22 @@ export class AppLanguage {
 
   /** A fixed text with its placeholders filled; in English where the catalogue lacks it or is on its way. */
   text(key: TextKey, params?: TextParams): string {
-    const texts = this.shown().catalogue?.texts;
-    return fillPlaceholders(texts?.[key] ?? ENGLISH_TEXTS[key] ?? '', params);
+    return fillPlaceholders(this.template(key), params);
   }
 
-  /** A phrase in the language shown. */
+  /** A phrase in the language shown, its captions and inner phrases too. */
   say(phrase: Phrase): string {
-    return this.text(phrase.key, phrase.params);
+    return sayPhrase(phrase, this.wording);
+  }
+
+  // A field named in a phrase is named in English until a catalogue has arrived, as the texts are.
+  private readonly wording: Wording = {
+    text: (key) => this.template(key),
+    label: (key) => this.labels()[key] ?? (ENGLISH_CAPTIONS as Record<string, string>)[key] ?? '',
+  };
+
+  private template(key: string): string {
+    return this.shown().catalogue?.texts[key] ?? ENGLISH_TEXTS[key] ?? '';
   }
 
   /** The language a start opens in: the one the user chose, else the phone's when there is a catalogue for it. */

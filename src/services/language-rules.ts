@@ -5,17 +5,14 @@
 import { LabelMap } from '../providers/labelstitle/label-map';
 import { SHORT_MONTHS } from './wire-date';
 
+// How a text's placeholders are filled is shared with the record rules, which say their phrases on the server too.
+export { fillPlaceholders, placeholdersOf, type TextParams } from '../../shared/records/phrase';
+
 /** A language's catalogue: the captions by label key and the fixed texts by text key. */
 export interface Catalogue {
   labels: LabelMap;
   texts: Readonly<Record<string, string>>;
 }
-
-/** Values for a text's placeholders. Numbers are written with ASCII digits, as the keypad types them. */
-export type TextParams = Readonly<Record<string, string | number>>;
-
-/** A placeholder in a text: a name in braces, "{count}". */
-const PLACEHOLDER = /\{([A-Za-z]+)\}/g;
 
 /**
  * The first of the phone's languages, in its order of preference, that the app has a catalogue
@@ -33,16 +30,6 @@ export function languageForDevice<C extends string>(
     if (found) return found;
   }
   return fallback;
-}
-
-/** The distinct placeholder names of a text, sorted. */
-export function placeholdersOf(text: string): string[] {
-  return [...new Set([...text.matchAll(PLACEHOLDER)].map((m) => m[1]))].sort();
-}
-
-/** The text with each placeholder replaced by its value; one without a value becomes empty. */
-export function fillPlaceholders(text: string, params: TextParams = {}): string {
-  return text.replace(PLACEHOLDER, (_, name: string) => (Object.hasOwn(params, name) ? String(params[name]) : ''));
 }
 
 /**

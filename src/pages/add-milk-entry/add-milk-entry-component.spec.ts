@@ -1,10 +1,12 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SCREEN_LOADERS } from '../../services/navigation/screen-loaders';
 import { Camera, PhotoNotTaken } from '../../platform/camera';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
+import hindi from '../../assets/i18n/hi.json';
+import { AppLanguage } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
 import { EDIT_NEEDS_NETWORK, keptCopyNotice, keptRecordKey } from '../../services/kept-records';
 import { masterListKey } from '../../services/master-lists';
@@ -556,6 +558,19 @@ describe('AddMilkEntryComponent', () => {
     t.form.controls.highfat.setValue('12');
     t.form.controls.lowfatrate.setValue('1.23');
     expect(hint()).toBeNull();
+  });
+
+  it('says a message already shown in the language the user switches to', async () => {
+    const t = setup();
+    const hint = () => (t.screen as unknown as { fatHint(): string | null }).fatHint();
+    t.form.controls.highfat.setValue('120');
+    t.form.controls.highfat.markAsTouched();
+    expect(hint()).toBe('Highest FAT(%) must be above 0 and at most 100, with at most two decimals.');
+    const chosen = TestBed.inject(AppLanguage).choose('hi');
+    TestBed.inject(HttpTestingController).expectOne('assets/i18n/hi.json').flush(hindi);
+    expect(await chosen).toBe(true);
+    expect(hint()).toBe('सबसे ज़्यादा FAT (%) 0 से ज़्यादा और 100 तक हो, दशमलव के बाद ज़्यादा से ज़्यादा दो अंक।');
+    expect(t.form.controls.highfat.value).toBe('120');
   });
 
   it('a second photo replaces the first; a cancelled camera keeps it', async () => {

@@ -36,6 +36,7 @@ import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AppLanguage, type Phrase } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
 import { KeptRecords } from '../../services/kept-records';
 import { MasterLists } from '../../services/master-lists';
@@ -125,6 +126,7 @@ export class AddMilkEntryComponent implements OnInit {
   private readonly camera = inject(Camera);
   private readonly destroyRef = inject(DestroyRef);
   private readonly outbox = inject(OutboxStore);
+  private readonly language = inject(AppLanguage);
 
   protected readonly currentDate = toPickerValue(new Date());
   readonly saveAddEntry = buildSaveAddEntryForm(this.currentDate);
@@ -151,9 +153,13 @@ export class AddMilkEntryComponent implements OnInit {
   protected readonly shownPhoto = computed(() => (this.hasImageCaptured() ? this.imageSrc() : null));
   protected readonly entryDate = signal(this.currentDate);
   protected readonly formValid = signal(false);
-  protected readonly fatHint = signal<string | null>(null);
   /** Why Save is grey, at each field that was left with a value no rule passes. */
   protected readonly fieldMessages = signal<MilkFieldMessages>({});
+  /** The grid's messages in one text, in the language shown. */
+  protected readonly fatHint = computed(() => {
+    const hint = fatHintOf(this.fieldMessages());
+    return hint.length > 0 ? hint.map((phrase) => this.language.say(phrase)).join(' ') : null;
+  });
   protected readonly fatRows = FAT_ROWS;
 
   /** True until the record to edit has been taken. */
@@ -282,7 +288,11 @@ export class AddMilkEntryComponent implements OnInit {
   private formStateChanged(): void {
     this.formValid.set(this.saveAddEntry.valid);
     this.fieldMessages.set(milkFieldMessages(this.saveAddEntry));
-    this.fatHint.set(fatHintOf(this.fieldMessages()));
+  }
+
+  /** A field's message in the language shown; none while the field passes. */
+  protected said(phrase: Phrase | undefined): string | undefined {
+    return phrase && this.language.say(phrase);
   }
 
   protected keyHint(field: string): 'next' | 'done' {

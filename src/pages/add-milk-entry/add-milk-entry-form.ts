@@ -1,5 +1,5 @@
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { milkCaption } from '../../../shared/records/captions';
+import { milkFieldName } from '../../../shared/records/captions';
 import { isFilled } from '../../../shared/records/field-value';
 import {
   memberProblem,
@@ -11,6 +11,7 @@ import {
   validatePercentage,
 } from '../../../shared/records/member-rules';
 import { MILK_RECORD_FIELDS, type MilkRecordField } from '../../../shared/records/members';
+import type { RecordPhrase } from '../../../shared/records/record-texts';
 import { MasterListItem } from '../../providers/addentry/master-list-item';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
 import { TimingItem } from '../../providers/addmilkentry/timing-item';
@@ -117,28 +118,29 @@ export function fieldsToFill(record: Record<string, unknown>): Partial<Record<Mi
   return fill;
 }
 
-export type MilkFieldMessages = Partial<Record<MilkRecordField, string>>;
+/** The phrase each field shows; the screen says it in the language shown. */
+export type MilkFieldMessages = Partial<Record<MilkRecordField, RecordPhrase>>;
 
 /**
- * Why Save is grey, field by field: each field that fails a rule says so in words, naming it by
- * its caption, once it has been left or typed into (a form just opened is not painted red).
+ * Why Save is grey, field by field: each field that fails a rule says so in a phrase, naming it
+ * by its caption, once it has been left or typed into (a form just opened is not painted red).
  */
 export function milkFieldMessages(form: SaveAddEntryForm): MilkFieldMessages {
   const messages: MilkFieldMessages = {};
   for (const [field, rule] of Object.entries<NumericRule>(MILK_NUMERIC_RULES) as [MilkRecordField, NumericRule][]) {
     const control = form.controls[field];
     if (!(control.touched || control.dirty) || control.valid) continue;
-    messages[field] = memberProblem(control.value, rule, milkCaption(field)) ?? `Enter ${milkCaption(field)}.`;
+    const name = milkFieldName(field);
+    messages[field] = memberProblem(control.value, rule, name) ?? { key: 'enterField', params: { field: name } };
   }
   for (const field of ['district', 'vcc', 'timing'] as const) {
-    if (form.controls[field].touched && form.controls[field].invalid) messages[field] = `Choose ${milkCaption(field)}.`;
+    if (form.controls[field].touched && form.controls[field].invalid) messages[field] = { key: 'chooseField', params: { field: milkFieldName(field) } };
   }
   return messages;
 }
 
-/** What the grid of percentages and rates must explain, its fields in screen order; null when nothing. */
-export function fatHintOf(messages: MilkFieldMessages): string | null {
+/** What the grid of percentages and rates must explain, its fields in screen order; empty when nothing. */
+export function fatHintOf(messages: MilkFieldMessages): RecordPhrase[] {
   const grid = FAT_ROWS.flatMap((row) => [messages[row.fat], row.rate ? messages[row.rate] : undefined]);
-  const said = grid.filter((m): m is string => m !== undefined);
-  return said.length > 0 ? said.join(' ') : null;
+  return grid.filter((m): m is RecordPhrase => m !== undefined);
 }

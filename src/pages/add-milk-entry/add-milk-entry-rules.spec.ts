@@ -1,7 +1,8 @@
 import { makeDraftKey } from '../../../shared/records/draft-key';
 import { validateNumber, validateNumberWithoutDecimal, validatePercentage } from '../../../shared/records/member-rules';
 import { decideRecordTake, isPhotoRequired, isShowablePhoto, nextInFocusOrder, photoCheckPasses } from './add-milk-entry-rules';
-import { buildSaveAddEntryForm, milkFieldMessages, type MilkFieldMessages, type SaveAddEntryForm } from './add-milk-entry-form';
+import { saidInEnglish } from '../../../shared/records/testing/said-in-english';
+import { buildSaveAddEntryForm, milkFieldMessages, type SaveAddEntryForm } from './add-milk-entry-form';
 
 describe('milk entry rules', () => {
   describe('validateNumberWithoutDecimal (number of farmers)', () => {
@@ -162,7 +163,7 @@ describe('milk entry rules', () => {
 });
 
 describe('why Save is grey on the milk form', () => {
-  it.each<[string, (form: SaveAddEntryForm) => void, MilkFieldMessages]>([
+  it.each<[string, (form: SaveAddEntryForm) => void, Record<string, string>]>([
     ['a form just opened says nothing', () => undefined, {}],
     ['a value set by the screen says nothing until the field is left', (f) => f.controls.totalFarmer.setValue('05'), {}],
     [
@@ -191,6 +192,6 @@ describe('why Save is grey on the milk form', () => {
   ])('%s', (_name, act, messages) => {
     const form = buildSaveAddEntryForm('2026-12-23T10:15:00');
     act(form);
-    expect(milkFieldMessages(form)).toEqual(messages);
+    expect(saidInEnglish(milkFieldMessages(form))).toEqual(messages);
   });
 });

@@ -1,3 +1,5 @@
+import { inEnglish } from '../../../shared/records/record-texts';
+import { saidInEnglish } from '../../../shared/records/testing/said-in-english';
 import { AddentryForm } from './addentry-form';
 
 const TODAY = '2026-12-23T10:15:00';
@@ -283,7 +285,7 @@ describe('AddentryForm', () => {
       form.userLeft('arrivalquintals');
       form.setField('minprice', '100');
       form.setField('maxprice', '200');
-      expect(form.messages()).toEqual({ comments: 'Say in Comments why the arrival or the prices are zero.' });
+      expect(saidInEnglish(form.messages())).toEqual({ comments: 'Say in Comments why the arrival or the prices are zero.' });
       form.setField('arrivalquintals', '3');
       form.userLeft('arrivalquintals');
       expect(form.messages()).toEqual({});
@@ -295,7 +297,7 @@ describe('AddentryForm', () => {
       const form = bagForm();
       typeBagRecord(form);
       form.setField('minprice', '300');
-      expect(form.messages()['maxprice']).toBe('Max Price Per Quintal must be at least the Min Price Per Quintal.');
+      expect(saidInEnglish(form.messages())['maxprice']).toBe('Max Price Per Quintal must be at least the Min Price Per Quintal.');
       expect([...form.marked()].sort()).toEqual(['maxprice', 'minprice']);
       form.setField('maxprice', '300');
       expect(form.messages()).toEqual({});
@@ -311,14 +313,14 @@ describe('AddentryForm', () => {
       expect(form.userLeftModalPrice()).toBe(true);
       form.setField('maxprice', '120');
       // The modal price has been judged: its message follows the prices at once.
-      expect(form.messages()['modalprice']).toBe('Modal Price should be between Min Price & Max Price.');
+      expect(saidInEnglish(form.messages())['modalprice']).toBe('Modal Price should be between Min Price & Max Price.');
       expect(form.faultAtSave(form.body())?.member).toBe('modalprice');
       expect(form.modalFlag()).toBe(false);
       // Back in range: the message stays until the modal price is left again, as the flag does.
       form.setField('maxprice', '200');
       expect(form.faultAtSave(form.body())).toBeNull();
       expect(form.modalFlag()).toBe(false);
-      expect(form.messages()['modalprice']).toBe('Modal Price should be between Min Price & Max Price.');
+      expect(saidInEnglish(form.messages())['modalprice']).toBe('Modal Price should be between Min Price & Max Price.');
       expect(form.userLeftModalPrice()).toBe(true);
       expect(form.messages()).toEqual({});
     });
@@ -335,7 +337,7 @@ describe('AddentryForm', () => {
       form.userChangedQuantity('noofbags', '0');
       expect(form.value('arrivalquintals')).toBe(0);
       expect(form.valid()).toBe(false);
-      expect(form.messages()).toEqual({ comments: 'Say in Comments why the arrival or the prices are zero.' });
+      expect(saidInEnglish(form.messages())).toEqual({ comments: 'Say in Comments why the arrival or the prices are zero.' });
       form.setField('comments', 'no trade today');
       expect(form.valid()).toBe(true);
       expect(form.faultAtSave(form.body())).toBeNull();
@@ -348,8 +350,10 @@ describe('AddentryForm', () => {
       form.setField('minprice', '100');
       form.setField('maxprice', '200');
       expect(form.valid()).toBe(true);
-      expect(form.faultAtSave(form.body())).toEqual({ member: 'arrivalquintals', message: 'Arrival in Ton must be a number, such as 2.5.' });
-      expect(form.messages()['arrivalquintals']).toBe('Arrival in Ton must be a number, such as 2.5.');
+      const fault = form.faultAtSave(form.body());
+      expect(fault?.member).toBe('arrivalquintals');
+      expect(fault && inEnglish(fault.phrase)).toBe('Arrival in Ton must be a number, such as 2.5.');
+      expect(saidInEnglish(form.messages())['arrivalquintals']).toBe('Arrival in Ton must be a number, such as 2.5.');
       form.setField('arrivalquintals', '2');
       expect(form.messages()).toEqual({});
     });

@@ -4,6 +4,7 @@ import { hasNoValue, isFilled, type FieldValue } from '../../../shared/records/f
 import { passesNumberRule, PRICE_NUMERIC_RULES } from '../../../shared/records/member-rules';
 import { PRICE_RECORD_FIELDS, type PriceRecordField } from '../../../shared/records/members';
 import type { RecordFault } from '../../../shared/records/member-rules';
+import { samePhrase } from '../../../shared/records/phrase';
 import { modalPriceInRange, pricePair, priceRecordFault } from '../../../shared/records/price-rules';
 import { PriceRecord } from '../../providers/addentry/price-record';
 import { toWireDate } from '../../services/wire-date';
@@ -270,7 +271,7 @@ export class AddentryForm {
       modalFlag: this.modalFlag(),
     });
     const held = this.heldBack?.member as PriceRecordField | undefined;
-    if (held && this.heldBack) messages[held] ??= this.heldBack.message;
+    if (held && this.heldBack) messages[held] ??= this.heldBack.phrase;
     const marked = new Set(Object.keys(messages) as PriceRecordField[]);
     if (this.group.controls.minprice.errors?.['pricePair']) marked.add('minprice');
     if (this.group.controls.maxprice.errors?.['pricePair']) marked.add('maxprice');
@@ -282,5 +283,5 @@ export class AddentryForm {
 
 function sameMessages(a: FieldMessages, b: FieldMessages): boolean {
   const keys = Object.keys(a) as PriceRecordField[];
-  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+  return keys.length === Object.keys(b).length && keys.every((k) => samePhrase(a[k], b[k]));
 }

@@ -20,6 +20,7 @@ import { MODAL_PRICE_MESSAGE } from '../../../shared/records/price-rules';
 import { PriceRecord } from '../../providers/addentry/price-record';
 import { LabelMap } from '../../providers/labelstitle/label-map';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AppLanguage } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
 import { KeptRecords } from '../../services/kept-records';
 import { MasterLists } from '../../services/master-lists';
@@ -88,6 +89,8 @@ export class AddentryPage implements OnInit {
   private readonly masterLists = inject(MasterLists);
   private readonly saveFlow = inject(RecordSaveFlow);
   private readonly outbox = inject(OutboxStore);
+  /** Says the field messages in the language shown. */
+  protected readonly language = inject(AppLanguage);
 
   protected editFlag = false;
   private editParam: unknown;

@@ -1,5 +1,6 @@
 import { countsAsZero, passesDecimalRule, wholeNumber } from '../../../shared/records/field-value';
 import { modalPriceInRange, passesModalPriceRule, pricePair } from '../../../shared/records/price-rules';
+import { saidInEnglish } from '../../../shared/records/testing/said-in-english';
 import { arrivalAfterChange, commentNeeded, commentRequiredAfterLeaving, priceFieldMessages, type PriceFormView } from './addentry-rules';
 
 describe('decimal rule', () => {
@@ -266,6 +267,6 @@ describe('why Save is grey: the message at each field', () => {
       { modalprice: 'Modal Price should be between Min Price & Max Price.' },
     ],
   ])('%s', (_name, formView, messages) => {
-    expect(priceFieldMessages(formView)).toEqual(messages);
+    expect(saidInEnglish(priceFieldMessages(formView))).toEqual(messages);
   });
 });

@@ -2,18 +2,19 @@
 // comment requirement, the resets), as plain functions over field values. The rules that hold
 // for any record, which the server checks too, lie in shared/records/price-rules.ts.
 
-import { priceCaption } from '../../../shared/records/captions';
+import { priceFieldName } from '../../../shared/records/captions';
 import { countsAsZero, isFilled, wholeNumber, type FieldValue } from '../../../shared/records/field-value';
 import { memberProblem, PRICE_NUMERIC_RULES } from '../../../shared/records/member-rules';
 import type { PriceRecordField } from '../../../shared/records/members';
 import {
   isAllZero,
-  MODAL_PRICE_MESSAGE,
+  MODAL_PRICE_OUT_OF_RANGE,
   modalPriceInRange,
   pricePair,
   pricePairMessage,
-  ZERO_RECORD_COMMENT_MESSAGE,
+  ZERO_RECORD_COMMENT,
 } from '../../../shared/records/price-rules';
+import type { RecordPhrase } from '../../../shared/records/record-texts';
 
 /**
  * The arrival in tons after the user changed the bag count or the weight: bags x weight
@@ -88,7 +89,8 @@ export interface PriceFormView {
   readonly modalFlag: boolean;
 }
 
-export type FieldMessages = Partial<Record<PriceRecordField, string>>;
+/** The phrase each field shows; the screen says it in the language shown. */
+export type FieldMessages = Partial<Record<PriceRecordField, RecordPhrase>>;
 
 /** The fields picked from a list rather than typed. */
 const CHOSEN = new Set<PriceRecordField>(['addEntryDate', 'district', 'mandi', 'crop', 'units']);
@@ -96,21 +98,21 @@ const CHOSEN = new Set<PriceRecordField>(['addEntryDate', 'district', 'mandi', '
 const NUMBER_FIELDS = Object.keys(PRICE_NUMERIC_RULES) as (keyof typeof PRICE_NUMERIC_RULES)[];
 
 /**
- * The message each field shows for the rule that keeps Save grey or the save from going out.
+ * The phrase each field shows for the rule that keeps Save grey or the save from going out.
  * A missing or mistyped value speaks once its field was visited, so that a reset does not
  * paint the form red; a rule between fields speaks as soon as it fails.
  */
 export function priceFieldMessages(view: PriceFormView): FieldMessages {
   const { fields, unitCode } = view;
-  const caption = (name: PriceRecordField) => priceCaption(name, unitCode);
+  const field = (name: PriceRecordField) => priceFieldName(name, unitCode);
   const messages: FieldMessages = {};
-  for (const [name, field] of Object.entries(fields) as [PriceRecordField, FieldView][]) {
-    if (name === 'comments' && view.commentNeeded && !isFilled(field.value)) {
-      messages.comments = ZERO_RECORD_COMMENT_MESSAGE;
-    } else if (field.required && !isFilled(field.value) && field.visited) {
-      messages[name] = `${CHOSEN.has(name) ? 'Choose' : 'Enter'} ${caption(name)}.`;
-    } else if (field.numberRuleFails && field.visited && NUMBER_FIELDS.includes(name as never)) {
-      messages[name] = memberProblem(field.value, PRICE_NUMERIC_RULES[name as (typeof NUMBER_FIELDS)[number]], caption(name)) ?? undefined;
+  for (const [name, shown] of Object.entries(fields) as [PriceRecordField, FieldView][]) {
+    if (name === 'comments' && view.commentNeeded && !isFilled(shown.value)) {
+      messages.comments = ZERO_RECORD_COMMENT;
+    } else if (shown.required && !isFilled(shown.value) && shown.visited) {
+      messages[name] = { key: CHOSEN.has(name) ? 'chooseField' : 'enterField', params: { field: field(name) } };
+    } else if (shown.numberRuleFails && shown.visited && NUMBER_FIELDS.includes(name as never)) {
+      messages[name] = memberProblem(shown.value, PRICE_NUMERIC_RULES[name as (typeof NUMBER_FIELDS)[number]], field(name)) ?? undefined;
     }
   }
   const min = fields.minprice.value;
@@ -118,12 +120,12 @@ export function priceFieldMessages(view: PriceFormView): FieldMessages {
   if (pricePair(min, max) === 'mismatch') messages.maxprice ??= pricePairMessage(unitCode);
   // A price of 0 taken over from a stored record passes no rule until it is typed again.
   for (const name of ['minprice', 'maxprice'] as const) {
-    if (fields[name].value === 0) messages[name] ??= `${caption(name)} is 0: type the price again.`;
+    if (fields[name].value === 0) messages[name] ??= { key: 'priceTypeAgain', params: { field: field(name) } };
   }
   // The flag turns on again only when the modal price is left in range: until then Save sends
   // nothing, and the message says why.
   const modalOff = !view.modalFlag || !modalPriceInRange(fields.modalprice.value, min, max);
-  if (view.modalJudged && modalOff) messages.modalprice ??= MODAL_PRICE_MESSAGE;
+  if (view.modalJudged && modalOff) messages.modalprice ??= MODAL_PRICE_OUT_OF_RANGE;
   return messages;
 }
 

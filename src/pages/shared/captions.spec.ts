@@ -1,6 +1,8 @@
 import catalogue from '../../assets/i18n/quorvelLabels.json';
-import { CAPTION_LABEL_KEYS, milkCaption, priceCaption } from '../../../shared/records/captions';
+import { CAPTION_LABEL_KEYS, milkCaption, milkFieldName, priceCaption, priceFieldName } from '../../../shared/records/captions';
 import { memberProblem, MILK_NUMERIC_RULES, PRICE_NUMERIC_RULES } from '../../../shared/records/member-rules';
+import { ENGLISH_CAPTIONS, inEnglish, RECORD_TEXTS } from '../../../shared/records/record-texts';
+import englishTexts from '../../assets/i18n/texts.en.json';
 
 // The server names a field by the caption the form shows: the two must not drift apart.
 const labels = (catalogue as { DATALABEL: Record<string, string> }).DATALABEL;
@@ -36,7 +38,8 @@ describe('a member breaking its rule, in a sentence', () => {
     ['noofbags', null, null as unknown as string],
     ['arrivalquintals', -1, 'Arrival in Ton must be a number, such as 2.5.'],
   ])('price %s = %j', (member, value, message) => {
-    expect(memberProblem(value, PRICE_NUMERIC_RULES[member as keyof typeof PRICE_NUMERIC_RULES], priceCaption(member))).toBe(message);
+    const problem = memberProblem(value, PRICE_NUMERIC_RULES[member as keyof typeof PRICE_NUMERIC_RULES], priceFieldName(member));
+    expect(problem && inEnglish(problem)).toBe(message);
   });
 
   it.each<[string, unknown, string]>([
@@ -44,6 +47,19 @@ describe('a member breaking its rule, in a sentence', () => {
     ['totalFarmer', '05', 'No. of Farmers must be a whole number from 1 up, without a leading zero, such as 12.'],
     ['snf', '12345678', 'SNF is too long: 8 characters. The most accepted is 7.'],
   ])('milk %s = %j', (member, value, message) => {
-    expect(memberProblem(value, MILK_NUMERIC_RULES[member as keyof typeof MILK_NUMERIC_RULES], milkCaption(member))).toBe(message);
+    const problem = memberProblem(value, MILK_NUMERIC_RULES[member as keyof typeof MILK_NUMERIC_RULES], milkFieldName(member));
+    expect(problem && inEnglish(problem)).toBe(message);
+  });
+});
+
+describe('the record rules speak the words of the English catalogue', () => {
+  const texts = englishTexts.TEXTS as Record<string, string>;
+
+  it.each(Object.entries(RECORD_TEXTS))('%s', (key, english) => {
+    expect(texts[key]).toBe(english);
+  });
+
+  it.each(Object.entries(ENGLISH_CAPTIONS))('the caption %s', (key, english) => {
+    expect(shown(labels[key])).toBe(english);
   });
 });
