@@ -1,6 +1,6 @@
 import { Browser, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { fillLogin, signIn, topScreen } from './support/app';
+import { fillLogin, settledScreenshot, signIn, topScreen } from './support/app';
 import { expect, test } from './support/fixtures';
 import { overflowingTexts } from './support/overflow';
 import { RunningServer, SEED_PASSWORD, startServer } from './support/server';
@@ -46,15 +46,7 @@ async function signInHere(page: Page, user: 'admin' | 'mandi' | 'milk', screen: 
 /** Checks the screen shown for texts that do not fit, and keeps its screenshot with the results. */
 async function fits(page: Page, name: string): Promise<void> {
   // Transitions and the framework's styling settle first: a half-drawn frame is no finding.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  await settledScreenshot(page, { path: test.info().outputPath(`${name}.png`) });
   expect(await overflowingTexts(page), name).toEqual([]);
 }
 
