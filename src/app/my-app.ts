@@ -1,4 +1,4 @@
-import { AfterViewInit, ApplicationRef, ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ApplicationRef, ChangeDetectionStrategy, Component, ElementRef, effect, inject, untracked, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -6,7 +6,6 @@ import { AppExit } from '../platform/app-exit';
 import { AppInfo } from '../platform/app-info';
 import { DeviceChrome } from '../platform/device-chrome';
 import { NetworkStatus } from '../platform/network-status';
-import { LabelstitleProvider } from '../providers/labelstitle/labelstitle-provider';
 import { LoginProvider } from '../providers/login/login-provider';
 import { FirstScreen } from '../providers/start-up/first-screen';
 import { Notices } from '../services/notices';
@@ -15,6 +14,8 @@ import { OutboxSender } from '../services/outbox-sender';
 import { StorageLossNotice } from '../services/storage-loss-notice';
 import { AppNavigator } from '../services/navigation/app-navigator';
 import { AppUpdate } from '../services/app-update';
+import { AppLanguage } from '../services/app-language';
+import { languageOption } from '../services/languages';
 import { BrowserBackBridge } from './browser-back-bridge';
 import { handOverFirstPaint, rememberFirstScreen } from './start-up/drawn-first-screen';
 import { prefetchFirstList } from './start-up/first-list';
@@ -44,7 +45,7 @@ export class MyApp implements AfterViewInit {
   private readonly outbox = inject(OutboxSender);
   private readonly firstScreen = inject(FirstScreen);
   private readonly appRef = inject(ApplicationRef);
-  private readonly labels = inject(LabelstitleProvider);
+  private readonly language = inject(AppLanguage);
 
   constructor() {
     const chrome = inject(DeviceChrome);
@@ -53,17 +54,30 @@ export class MyApp implements AfterViewInit {
     inject(AppUpdate).start();
     inject(StorageLossNotice).start();
     prefetchFirstList();
+    // The language is read beside the first screen, never before it: English is there at once,
+    // another language's texts follow in the same moments as the screen's own answers.
+    void this.language.start();
     // index.html draws at the next start the screen that start will open: the hint follows
-    // every change of screen (sign-in, sign-out), the first screen's captions and the page
-    // being left.
-    this.rememberFirstScreen();
+    // every change of screen (sign-in, sign-out), the captions of the language shown (their
+    // arrival, a new choice) and the page being left.
+    effect(() => {
+      this.language.labels();
+      untracked(() => this.rememberFirstScreen());
+    });
     this.navigator.pageChanged.subscribe(() => this.rememberFirstScreen());
     window.addEventListener('pagehide', () => this.rememberFirstScreen());
   }
 
   private rememberFirstScreen(): void {
     const user = this.auth.getUser();
-    rememberFirstScreen({ signedIn: this.auth.isUserAuthenticated() && user !== null, roleCode: user?.roleCode, labels: this.labels.latest() });
+    const labels = this.language.labels();
+    const code = this.language.current();
+    rememberFirstScreen({
+      signedIn: this.auth.isUserAuthenticated() && user !== null,
+      roleCode: user?.roleCode,
+      labels: Object.keys(labels).length ? labels : null,
+      language: { code, name: languageOption(code).name, months: this.language.months() },
+    });
   }
 
   ngAfterViewInit(): void {

@@ -7,6 +7,7 @@ import { DeviceLanguage } from '../platform/device-language';
 import { LabelMap } from '../providers/labelstitle/label-map';
 import { sayPhrase, type Phrase as SharedPhrase, type Wording } from '../../shared/records/phrase';
 import { ENGLISH_CAPTIONS } from '../../shared/records/record-texts';
+import { LABEL_FILE, LabelstitleProvider } from '../providers/labelstitle/labelstitle-provider';
 import { Catalogue, TextParams, fillPlaceholders, languageForDevice, parseCatalogue, shortMonthNames } from './language-rules';
 import { DEFAULT_LANGUAGE, LANGUAGES, LanguageCode, isLanguageCode, languageOption } from './languages';
 
@@ -40,6 +41,7 @@ export class AppLanguage {
   private readonly http = inject(HttpClient);
   private readonly device = inject(DeviceLanguage);
   private readonly document = inject(DOCUMENT);
+  private readonly labelFile = inject(LabelstitleProvider);
   /** Each catalogue is read once per run: a packaged file does not change while the app runs. */
   private readonly read = new Map<LanguageCode, Promise<Catalogue>>();
   private asked = 0;
@@ -121,7 +123,10 @@ export class AppLanguage {
   private catalogue(code: LanguageCode): Promise<Catalogue> {
     let catalogue = this.read.get(code);
     if (!catalogue) {
-      catalogue = firstValueFrom(this.http.get<unknown>(languageOption(code).file)).then(parseCatalogue);
+      const file = languageOption(code).file;
+      // English captions are the label file, which a start has already asked for (see its prefetch).
+      const read = file === LABEL_FILE ? this.labelFile.getLanguageData() : this.http.get<unknown>(file);
+      catalogue = firstValueFrom(read).then(parseCatalogue);
       // A failed read is tried again on the next ask.
       catalogue.catch(() => this.read.delete(code));
       this.read.set(code, catalogue);

@@ -43,9 +43,9 @@ export function fromWireDate(text: string): Date | null {
 /** Short English month names, as the pickers show them ("MMM"). */
 export const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
-/** "DD-MMM-YYYY", as the date pickers show a day. */
-export function toDisplayDate(value: Date | string): string {
+/** "DD-MMM-YYYY", as the date pickers show a day; `months` are the short names of the language shown. */
+export function toDisplayDate(value: Date | string, months: readonly string[] = SHORT_MONTHS): string {
   const date = fromPickerValue(value);
   if (!date) return '';
-  return `${pad(date.getDate())}-${SHORT_MONTHS[date.getMonth()]}-${pad(date.getFullYear(), 4)}`;
+  return `${pad(date.getDate())}-${months[date.getMonth()]}-${pad(date.getFullYear(), 4)}`;
 }

@@ -155,6 +155,23 @@ describe('the hint for the next start', () => {
   const market = { screen: 'dashboard', captions: { title: 'Market Info View', crop: 'Crop', market: 'Mandi', district: 'District', ...rowActions }, list: true };
   const milk = { screen: 'dashboardmilk', captions: { title: 'Milk Info View', district: 'District', timing: 'Timing', centre: 'Collection Center', ...rowActions }, list: true };
   const json = (hint: object) => JSON.stringify(hint);
+  const signedOut = { signedIn: false, roleCode: null, labels };
+  const english = { code: 'en', name: 'English', months: ['Jan'] };
+  const hindi = { code: 'hi', name: 'हिन्दी', months: ['जन॰', 'फ़र॰', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल॰', 'अग॰', 'सित॰', 'अक्तू॰', 'नव॰', 'दिस॰'] };
+  const hindiLabels = {
+    appName: 'Quorvel',
+    loginUsername: 'यूज़रनेम',
+    loginPassword: 'पासवर्ड',
+    loginsubmit: 'लॉगिन करें',
+    forgotpassword: 'पासवर्ड भूल गए?',
+    versionLabel: 'वर्ज़न:',
+    versionNo: '1.8',
+  };
+  const hindiLogin = {
+    screen: 'login',
+    lang: 'hi',
+    captions: { name: 'Quorvel', username: 'यूज़रनेम', password: 'पासवर्ड', submit: 'लॉगिन करें', forgot: 'पासवर्ड भूल गए?', versionLabel: 'वर्ज़न:', versionNo: '1.8', language: 'हिन्दी' },
+  };
   const signedIn = (roleCode: string, read: Record<string, string> | null = labels) => ({ signedIn: true, roleCode, labels: read });
 
   it.each([
@@ -169,6 +186,13 @@ describe('the hint for the next start', () => {
     ['labels not read yet, the same screen hinted', signedIn('MarketMandi', null), json(market), '', json(market)],
     ['labels not read yet, another screen hinted', signedIn('MarketMilk', null), json(market), '', 'other'],
     ['labels not read yet, an unreadable hint', signedIn('MarketMilk', null), '{no', '', 'other'],
+    ['signed out in English, named', { ...signedOut, language: english }, null, '', 'login'],
+    ['signed out in Hindi', { ...signedOut, labels: hindiLabels, language: hindi }, null, '', json(hindiLogin)],
+    ['signed out in Hindi, a caption missing', { ...signedOut, labels: { ...hindiLabels, loginsubmit: '' }, language: hindi }, null, '', 'other'],
+    ['signed out in Hindi, labels not read yet, the same hinted', { ...signedOut, labels: null, language: hindi }, json(hindiLogin), '', json(hindiLogin)],
+    ['signed out in Hindi, labels not read yet, English hinted', { ...signedOut, labels: null, language: hindi }, 'login', '', 'other'],
+    ['a dashboard in Hindi names its language and months', { ...signedIn('MarketMandi'), language: hindi }, null, '', json({ ...market, lang: 'hi', months: hindi.months })],
+    ['labels not read yet, the same screen hinted in English, now Hindi', { ...signedIn('MarketMandi', null), language: hindi }, json(market), '', 'other'],
   ])('%s', (_case, state, previous, serverUrl, hint) => {
     expect(firstScreenHint(state, previous, serverUrl)).toBe(hint);
   });

@@ -38,39 +38,77 @@ const DRAWN_NAMES = new Map<() => Promise<Type<unknown>>, string>([
   [Pages.dashboardMilk, 'dashboardmilk'],
 ]);
 
+/**
+ * The captions of the drawn login screen (its `data-caption` slots): the label of each. Its
+ * English ones are written in index.html itself.
+ */
+export const DRAWN_LOGIN_CAPTIONS: Readonly<Record<string, string>> = {
+  name: 'appName',
+  username: 'loginUsername',
+  password: 'loginPassword',
+  submit: 'loginsubmit',
+  forgot: 'forgotpassword',
+  versionLabel: 'versionLabel',
+  versionNo: 'versionNo',
+};
+
+/** The language of the hint's captions, when it is not English. */
+export interface ShownLanguage {
+  code: string;
+  /** Its own name, as the language choice shows it. */
+  name: string;
+  /** Short month names, January first, as the day pickers show them. */
+  months: readonly string[];
+}
+
 export interface StartState {
   signedIn: boolean;
   roleCode: unknown;
-  /** The label catalogue as last read, if it has been read in this run. */
+  /** The captions of the language shown, if they have been read in this run. */
   labels: LabelMap | null;
+  /** The language shown; English when absent. */
+  language?: ShownLanguage;
 }
 
 /**
- * The hint for the next start: "login" when the login form will open; for a signed-in user
- * whose first screen can be drawn, that screen with its captions, as JSON, and whether
+ * The hint for the next start: "login" when the English login form will open; for a signed-in
+ * user whose first screen can be drawn, that screen with its captions, as JSON, and whether
  * index.html may ask for its day's records (only of this page's own server: the request
- * carries the token); "other" when a signed-in screen opens that is not drawn. Before the
- * labels are read, the previous hint stands as long as it names the same screen.
+ * carries the token); "other" when a screen opens that is not drawn. In another language than
+ * English, the login form is hinted as JSON with its captions too, and every JSON hint names
+ * its language ("lang") and, for a dashboard's day, its month names. Before the labels are read,
+ * the previous hint stands as long as it names the same screen in the same language.
  */
 export function firstScreenHint(state: StartState, previous: string | null, serverUrl = SERVER_URL): string {
-  if (!state.signedIn) return 'login';
-  const name = DRAWN_NAMES.get(menuEntryFor(state.roleCode)?.firstScreen as () => Promise<Type<unknown>>);
-  if (!name) return 'other';
-  if (!state.labels) return hintedScreen(previous) === name ? (previous as string) : 'other';
+  const language = state.language?.code === 'en' ? undefined : state.language;
+  let name: string | undefined;
+  if (!state.signedIn) {
+    if (!language) return 'login';
+    name = 'login';
+  } else {
+    name = DRAWN_NAMES.get(menuEntryFor(state.roleCode)?.firstScreen as () => Promise<Type<unknown>>);
+    if (!name) return 'other';
+  }
+  if (!state.labels) return sameHint(previous, name, language?.code ?? 'en') ? (previous as string) : 'other';
+  const slots = name === 'login' ? DRAWN_LOGIN_CAPTIONS : DRAWN_SCREENS[name].captions;
   const captions: Record<string, string> = {};
-  for (const [slot, label] of Object.entries(DRAWN_SCREENS[name].captions)) {
+  for (const [slot, label] of Object.entries(slots)) {
     const text = state.labels[label];
     if (typeof text !== 'string' || !text) return 'other';
     captions[slot] = text;
   }
-  return JSON.stringify({ screen: name, captions, list: DRAWN_SCREENS[name].list && serverUrl === '' });
+  if (name === 'login') return JSON.stringify({ screen: name, lang: language?.code, captions: { ...captions, language: language?.name } });
+  const hint: Record<string, unknown> = { screen: name, captions, list: DRAWN_SCREENS[name].list && serverUrl === '' };
+  if (language) Object.assign(hint, { lang: language.code, months: language.months });
+  return JSON.stringify(hint);
 }
 
-function hintedScreen(hint: string | null): unknown {
+function sameHint(hint: string | null, screen: string, lang: string): boolean {
   try {
-    return (JSON.parse(hint ?? 'null') as { screen?: unknown } | null)?.screen;
+    const parsed = JSON.parse(hint ?? 'null') as { screen?: unknown; lang?: unknown } | null;
+    return parsed?.screen === screen && (parsed.lang ?? 'en') === lang;
   } catch {
-    return undefined;
+    return false;
   }
 }
 

@@ -15,11 +15,11 @@ import { Pages } from '../pages';
  */
 export function prefetchFirstList(): void {
   const auth = inject(AuthServices);
+  const until = inject(FirstScreen).shown;
+  // Every screen shows its labels, and the language service reads them too: one read serves all.
+  inject(LabelstitleProvider).prefetch(until);
   const user = auth.getUser();
   if (!user) return;
-  const until = inject(FirstScreen).shown;
-  // Every screen shows its labels: a start that opens a signed-in screen reads them now.
-  inject(LabelstitleProvider).prefetch(until);
   const screen = screenOfStart(window.location.pathname, auth.isUserAuthenticated(), user.roleCode);
   // The day a dashboard opens on: the shared one, else today.
   const day = toWireDate(auth.getDateShareService() ?? toPickerValue(new Date()));

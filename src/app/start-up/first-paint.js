@@ -56,6 +56,8 @@
       },
     },
   };
+  // The captions of the drawn login form, when the hint carries them (drawn-first-screen.ts).
+  var LOGIN_CAPTIONS = ['name', 'username', 'password', 'submit', 'forgot', 'versionLabel', 'versionNo', 'language'];
   var MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
   // The Android shell has its files on the device and covers the start with its launch screen.
@@ -73,14 +75,27 @@
   }
 
   var signedIn = signedInScreen(hint);
-  // Signed in when last seen, with nothing to draw: the role's screen opens, never the form.
-  if (!signedIn && hint !== null && hint !== 'login') return;
+  var login = signedIn ? null : loginScreen(hint);
+  // Signed in when last seen, or a login form with nothing to draw: the app draws its own.
+  if (!signedIn && !login && hint !== null && hint !== 'login') return;
+  // The drawing is in the language of the hint's captions, English unless it names another;
+  // it is left to the app when the user has chosen a language since, and at a first start on a
+  // phone whose first language is not English (the app may have a catalogue for it).
+  var lang = (signedIn || login || {}).lang || 'en';
+  var chosen = null;
+  try {
+    chosen = localStorage.getItem('quorvel-language');
+  } catch (e) {
+    // no local storage: the hint decides
+  }
+  if (chosen ? chosen !== lang : hint === null && phoneLanguage() !== 'en') return;
+  root.setAttribute('lang', lang);
   var hidden = false;
   var hide = function () {
     hidden = true;
     root.removeAttribute(SHOWN);
   };
-  if (signedIn) drawWhenParsed(signedIn);
+  if (signedIn || login) drawWhenParsed(signedIn || login);
   else root.setAttribute(SHOWN, 'login');
   keepTapOnDrawing();
   readSignIn(function (isSignedIn, token, userId) {
@@ -115,12 +130,7 @@
 
   /** The signed-in screen the hint names, with every caption its drawing needs; else null. */
   function signedInScreen(text) {
-    var parsed;
-    try {
-      parsed = JSON.parse(text);
-    } catch (e) {
-      return null;
-    }
+    var parsed = parseHint(text);
     var needed = parsed && Object.prototype.hasOwnProperty.call(CAPTIONS, parsed.screen) && CAPTIONS[parsed.screen];
     if (!needed || !parsed.captions) return null;
     for (var i = 0; i < needed.length; i++) {
@@ -128,6 +138,39 @@
       if (typeof caption !== 'string' || !caption) return null;
     }
     return parsed;
+  }
+
+  /** The login form the hint names in another language than English, with all its captions; else null. */
+  function loginScreen(text) {
+    var parsed = parseHint(text);
+    if (!parsed || parsed.screen !== 'login' || typeof parsed.lang !== 'string' || !parsed.captions) return null;
+    for (var i = 0; i < LOGIN_CAPTIONS.length; i++) {
+      var caption = parsed.captions[LOGIN_CAPTIONS[i]];
+      if (typeof caption !== 'string' || !caption) return null;
+    }
+    return parsed;
+  }
+
+  function parseHint(text) {
+    try {
+      return JSON.parse(text);
+    } catch (e) {
+      return null;
+    }
+  }
+
+  /** The language subtag of the phone's first language ("hi" of "hi-IN"), lower case. */
+  function phoneLanguage() {
+    var tags = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language || ''];
+    return String(tags[0]).split(/[-_]/)[0].toLowerCase();
+  }
+
+  /** The month names of the hint (twelve texts), else the English ones. */
+  function monthsOf(screen) {
+    var months = screen.months;
+    if (!months || months.length !== 12) return MONTHS;
+    for (var i = 0; i < 12; i++) if (typeof months[i] !== 'string' || !months[i]) return MONTHS;
+    return months;
   }
 
   /**
@@ -141,7 +184,7 @@
       observer.disconnect();
       // The dashboards open on today, shown as their day picker shows it ("DD-MMM-YYYY").
       var today = new Date();
-      var day = pad(today.getDate()) + '-' + MONTHS[today.getMonth()] + '-' + today.getFullYear();
+      var day = pad(today.getDate()) + '-' + monthsOf(screen)[today.getMonth()] + '-' + today.getFullYear();
       var slots = document.getElementById('first-paint').querySelectorAll('[data-caption]');
       Array.prototype.forEach.call(slots, function (slot) {
         var key = slot.getAttribute('data-caption');

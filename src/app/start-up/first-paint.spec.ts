@@ -1,3 +1,5 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -7,9 +9,12 @@ import { DashboardProvider } from '../../providers/dashboard/dashboard-provider'
 import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-milk-provider';
 import { AUTHENTICATED_KEY, TOKEN_KEY, USER_KEY } from '../../services/auth-services';
 import { SHORT_MONTHS } from '../../services/wire-date';
+import { LANGUAGES } from '../../services/languages';
 import { ROUTES } from '../pages';
-import { DRAWN_SCREENS, FIRST_PAINT_ID, FIRST_PAINT_SHOWN, FIRST_SCREEN_HINT, firstScreenHint } from './drawn-first-screen';
+import { LANGUAGE_CHOICE_KEY } from '../../platform/device-language';
+import { DRAWN_LOGIN_CAPTIONS, DRAWN_SCREENS, FIRST_PAINT_ID, FIRST_PAINT_SHOWN, FIRST_SCREEN_HINT, firstScreenHint } from './drawn-first-screen';
 import source from './first-paint.js' with { loader: 'text' };
+import englishLabels from '../../assets/i18n/quorvelLabels.json';
 
 // first-paint.js runs before the app's code and cannot import it: it copies the names it shares
 // with the app. Each copy must equal the app's own, or the drawing silently stops matching.
@@ -40,7 +45,8 @@ function lists(): Record<string, { path: string; captions: string[] }> {
 
 describe('first-paint.js, beside the app', () => {
   it.each([
-    ['the hint key', /localStorage\.getItem\('([^']+)'\)/, FIRST_SCREEN_HINT],
+    ['the hint key', /hint = localStorage\.getItem\('([^']+)'\)/, FIRST_SCREEN_HINT],
+    ['the language choice key', /chosen = localStorage\.getItem\('([^']+)'\)/, LANGUAGE_CHOICE_KEY],
     ['the hint of a login start', /hint !== '(\w+)'/, firstScreenHint({ signedIn: false, roleCode: null, labels: null }, null)],
     ['the attribute naming the drawn screen', /var SHOWN = '([^']+)'/, FIRST_PAINT_SHOWN],
     ['the drawing the app hands over', /document\.getElementById\('([^']+)'\)\.querySelectorAll|var shell = document\.getElementById\('([^']+)'\)/, FIRST_PAINT_ID],
@@ -72,6 +78,20 @@ describe('first-paint.js, beside the app', () => {
       const needed = new Set([...drawn[name], ...(listed[name]?.captions ?? [])]);
       expect([...needed].sort(), name).toEqual(Object.keys(screen.captions).sort());
     }
+  });
+
+  it('needs for the login form in another language the captions the hint carries, and the language shown', () => {
+    const needed = literal(copy(/var LOGIN_CAPTIONS = (\[[^\]]*\]);/)) as string[];
+    expect([...needed].sort()).toEqual([...Object.keys(DRAWN_LOGIN_CAPTIONS), 'language'].sort());
+  });
+
+  it('draws the login form in English, caption for caption, until a hint names another language', () => {
+    const page = readFileSync('src/index.html', 'utf8');
+    const labels: Record<string, string> = englishLabels.DATALABEL;
+    for (const [slot, label] of Object.entries(DRAWN_LOGIN_CAPTIONS)) {
+      expect(page, slot).toContain(`data-caption="${slot}">${labels[label]}<`);
+    }
+    expect(page).toContain(`data-caption="language">${LANGUAGES[0].name}<`);
   });
 
   describe('asks for the day list at the address the app asks for it', () => {

@@ -20,6 +20,7 @@ import { Notices } from '../../services/notices';
 import { OutboxStore } from '../../services/outbox-store';
 import { EndedSession, sessionEndedNotice } from '../../services/session-ended';
 import { countUnsent } from '../../services/unsent-records';
+import { LanguageChoice } from '../shared/language-choice';
 import { AppDetails, buildLoginBody, isFilled, isPasswordAcceptable } from './home-rules';
 
 /** Shown on the login screen of a page served over plain HTTP (not localhost). */
@@ -37,7 +38,7 @@ const passwordRule = (c: AbstractControl): ValidationErrors | null =>
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, LanguageChoice],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })

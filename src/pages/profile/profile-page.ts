@@ -12,6 +12,7 @@ import { AuthServices } from '../../services/auth-services';
 import { isForcedSignOut } from '../../services/http-service-interceptor';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { UserRecord } from '../../providers/login/user-record';
+import { LanguageChoice } from '../shared/language-choice';
 import { storageSentences } from './storage-sentences';
 
 /**
@@ -21,7 +22,7 @@ import { storageSentences } from './storage-sentences';
 @Component({
   selector: 'app-profile-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonButton],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonButton, LanguageChoice],
   template: `
     <ion-content class="ion-padding">
       <ion-list>
@@ -31,6 +32,7 @@ import { storageSentences } from './storage-sentences';
         <ion-item lines="none">
           <ion-label><h3>{{ profileData()['lastLogin'] }} : {{ userData?.lastLoginTime ?? '' }}</h3></ion-label>
         </ion-item>
+        <ion-item lines="none"><app-language-choice /></ion-item>
         @if (storage().length > 0) {
           <ion-item lines="none" class="storage">
             <ion-label class="ion-text-wrap">

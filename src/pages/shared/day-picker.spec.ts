@@ -1,4 +1,7 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AppLanguage } from '../../services/app-language';
+import { shortMonthNames } from '../../services/language-rules';
 import { DayPicker } from './day-picker';
 
 async function setup(value: string | null, max: string | null = '2026-12-24T10:00:00') {
@@ -16,6 +19,7 @@ async function setup(value: string | null, max: string | null = '2026-12-24T10:0
     draft(): { year: number; month: number; day: number };
     days(): Array<{ text: string }>;
     months(): Array<{ text: string }>;
+    shown(): string;
     open(): boolean;
   };
   const picked: string[] = [];
@@ -63,5 +67,21 @@ describe('DayPicker', { timeout: WHEELS_LOAD_TIMEOUT_MS }, () => {
     picker.turned('day', 3);
     expect(picker.draft()).toEqual({ year: 2020, month: 1, day: 3 });
     expect(picked).toEqual([]);
+  });
+
+  it('names the months in the language shown, and changes with it; the day picked is the same', async () => {
+    const months = signal(shortMonthNames('hi-IN'));
+    TestBed.configureTestingModule({ providers: [{ provide: AppLanguage, useValue: { months } }] });
+    const { picker, picked } = await setup('2026-03-05T09:00:00');
+    expect(picker.shown()).toBe(`05-${months()[2]}-2026`);
+    expect(picker.shown()).not.toContain('Mar');
+    expect(picker.shown()).toMatch(/^05-\S+-2026$/);
+    picker.openWheels();
+    expect(picker.months().map((m) => m.text)).toEqual(months());
+    months.set(shortMonthNames('mr-IN'));
+    expect(picker.shown()).toBe(`05-${months()[2]}-2026`);
+    expect(picker.months()[0].text).toBe(months()[0]);
+    picker.confirm();
+    expect(picked).toEqual(['2026-03-05T09:00:00']);
   });
 });

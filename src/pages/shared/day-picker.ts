@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -7,6 +7,7 @@ import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
+import { AppLanguage } from '../../services/app-language';
 import { fromPickerValue, toDisplayDate, toPickerValue } from '../../services/wire-date';
 import { DayParts, dayOptions, monthOptions, partsOf, settleDay, yearOptions } from './day-wheels';
 
@@ -77,9 +78,11 @@ export class DayPicker {
   readonly label = input('');
   readonly picked = output<string>();
   protected readonly open = signal(false);
+  /** Month names of the language shown: the button and the wheels change with it. */
+  private readonly monthNames = inject(AppLanguage).months;
   protected readonly shown = computed(() => {
     const v = this.value();
-    return v ? toDisplayDate(v) : '';
+    return v ? toDisplayDate(v, this.monthNames()) : '';
   });
 
   /** The latest day offered, if any. */
@@ -91,7 +94,7 @@ export class DayPicker {
   /** The day the wheels show while open. */
   protected readonly draft = signal<DayParts>(partsOf(new Date()));
   protected readonly days = computed(() => dayOptions(this.draft().year, this.draft().month, this.maxParts()));
-  protected readonly months = computed(() => monthOptions(this.draft().year, this.maxParts()));
+  protected readonly months = computed(() => monthOptions(this.draft().year, this.maxParts(), this.monthNames()));
   protected readonly years = computed(() => yearOptions(this.draft(), this.maxParts()));
   /** The three wheels, day first, each with the values it offers for the day shown. */
   protected readonly wheels = computed(() => [

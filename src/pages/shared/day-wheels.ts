@@ -29,10 +29,10 @@ export function dayOptions(year: number, month: number, max: DayParts | null): W
   return Array.from({ length: last }, (_, i) => ({ value: i + 1, text: String(i + 1).padStart(2, '0') }));
 }
 
-/** Short month names, none after `max`. */
-export function monthOptions(year: number, max: DayParts | null): WheelOption[] {
+/** Short month names (`months`, January first, of the language shown), none after `max`. */
+export function monthOptions(year: number, max: DayParts | null, months: readonly string[] = SHORT_MONTHS): WheelOption[] {
   const last = max && max.year === year ? max.month : 12;
-  return SHORT_MONTHS.slice(0, last).map((text, i) => ({ value: i + 1, text }));
+  return months.slice(0, last).map((text, i) => ({ value: i + 1, text }));
 }
 
 /** Years from `YEARS_BACK` before the latest (or the shown) year up to it; the shown year always included. */
