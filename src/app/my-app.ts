@@ -6,9 +6,9 @@ import { AppExit } from '../platform/app-exit';
 import { AppInfo } from '../platform/app-info';
 import { DeviceChrome } from '../platform/device-chrome';
 import { NetworkStatus } from '../platform/network-status';
-import { LabelstitleProvider } from '../providers/labelstitle/labelstitle-provider';
 import { LoginProvider } from '../providers/login/login-provider';
 import { FirstScreen } from '../providers/start-up/first-screen';
+import { AppLanguage } from '../services/app-language';
 import { Notices } from '../services/notices';
 import { AuthServices } from '../services/auth-services';
 import { OutboxSender } from '../services/outbox-sender';
@@ -43,7 +43,7 @@ export class MyApp implements AfterViewInit {
   private readonly outbox = inject(OutboxSender);
   private readonly firstScreen = inject(FirstScreen);
   private readonly appRef = inject(ApplicationRef);
-  private readonly labels = inject(LabelstitleProvider);
+  private readonly language = inject(AppLanguage);
 
   constructor() {
     const chrome = inject(DeviceChrome);
@@ -51,6 +51,8 @@ export class MyApp implements AfterViewInit {
     inject(BrowserBackBridge).start();
     inject(AppUpdate).start();
     inject(StorageLossNotice).start();
+    // Every screen shows captions: their catalogue is read now, alongside the start's first list.
+    void this.language.start();
     prefetchFirstList();
     // index.html draws at the next start the screen that start will open: the hint follows
     // every change of screen (sign-in, sign-out), the first screen's captions and the page
@@ -62,7 +64,13 @@ export class MyApp implements AfterViewInit {
 
   private rememberFirstScreen(): void {
     const user = this.auth.getUser();
-    rememberFirstScreen({ signedIn: this.auth.isUserAuthenticated() && user !== null, roleCode: user?.roleCode, labels: this.labels.latest() });
+    rememberFirstScreen({ signedIn: this.auth.isUserAuthenticated() && user !== null, roleCode: user?.roleCode, labels: this.shownLabels() });
+  }
+
+  /** The captions shown, for the hint; null while none has arrived. */
+  private shownLabels() {
+    const labels = this.language.labels();
+    return Object.keys(labels).length > 0 ? labels : null;
   }
 
   ngAfterViewInit(): void {
@@ -152,11 +160,11 @@ export class MyApp implements AfterViewInit {
 
   appUpdateAlert(): Promise<void> {
     return this.notices.confirm({
-      title: 'App Update',
-      message: 'New Version available at Play Store, Kindly Update.',
+      title: this.language.text('updateTitle'),
+      message: this.language.text('updateMessage'),
       buttons: [
         {
-          text: 'Yes',
+          text: this.language.text('yes'),
           handler: () => {
             void this.appExit.exitApp().finally(() => this.appExit.openStorePage());
           },

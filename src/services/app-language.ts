@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpClient } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Observable, map, shareReplay, take, tap } from 'rxjs';
 import englishTexts from '../assets/i18n/texts.en.json';
 import { DeviceLanguage } from '../platform/device-language';
 import { LabelMap } from '../providers/labelstitle/label-map';
+import { LabelstitleProvider } from '../providers/labelstitle/labelstitle-provider';
 import { Catalogue, TextParams, fillPlaceholders, languageForDevice, parseCatalogue, shortMonthNames } from './language-rules';
 import { DEFAULT_LANGUAGE, LANGUAGES, LanguageCode, isLanguageCode, languageOption } from './languages';
 
@@ -12,20 +12,40 @@ import { DEFAULT_LANGUAGE, LANGUAGES, LanguageCode, isLanguageCode, languageOpti
 export type TextKey = keyof typeof englishTexts.TEXTS;
 
 /**
- * The English fixed texts travel with the code, as they did when they were written in it: a
- * notice shown before any catalogue has been read still says something.
- */
-/**
  * A fixed text to be said in whatever language is shown: its key and placeholders. Rules that
  * know nothing of the language answer phrases; the screen says them with `AppLanguage.say`, so a
- * message already shown changes language with the rest of the screen.
+ * message already shown changes language with the rest of the screen. A placeholder may hold a
+ * phrase of its own ("{drafts} and {records}"), said in the same language.
  */
 export interface Phrase {
   readonly key: TextKey;
-  readonly params?: TextParams;
+  readonly params?: PhraseParams;
 }
 
+export type PhraseParams = Readonly<Record<string, TextParams[string] | Phrase>>;
+
+/** Sentences said one after the other, as one text. */
+export type Phrases = readonly Phrase[];
+
+/**
+ * The English fixed texts travel with the code, as they did when they were written in it: a
+ * notice shown before any catalogue has been read still says something.
+ */
 const ENGLISH_TEXTS: Readonly<Record<string, string>> = englishTexts.TEXTS;
+
+/** A phrase said with these texts, English where they lack its key. */
+function sayWith(texts: Readonly<Record<string, string>> | undefined, phrase: Phrase): string {
+  const params: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(phrase.params ?? {})) {
+    params[name] = typeof value === 'object' ? sayWith(texts, value) : value;
+  }
+  return fillPlaceholders(texts?.[phrase.key] ?? ENGLISH_TEXTS[phrase.key] ?? '', params);
+}
+
+/** A phrase, or sentences, in English: what rules and their tests compare with. */
+export function inEnglish(phrase: Phrase | Phrases): string {
+  return 'key' in phrase ? sayWith(undefined, phrase) : phrase.map((p) => sayWith(undefined, p)).join(' ');
+}
 
 const CODES: readonly LanguageCode[] = LANGUAGES.map((l) => l.code);
 
@@ -36,11 +56,11 @@ const CODES: readonly LanguageCode[] = LANGUAGES.map((l) => l.code);
  */
 @Injectable({ providedIn: 'root' })
 export class AppLanguage {
-  private readonly http = inject(HttpClient);
+  private readonly files = inject(LabelstitleProvider);
   private readonly device = inject(DeviceLanguage);
   private readonly document = inject(DOCUMENT);
   /** Each catalogue is read once per run: a packaged file does not change while the app runs. */
-  private readonly read = new Map<LanguageCode, Promise<Catalogue>>();
+  private readonly read = new Map<LanguageCode, Observable<Catalogue>>();
   private asked = 0;
   private readonly shown = signal<{ code: LanguageCode; catalogue: Catalogue | null }>({
     code: DEFAULT_LANGUAGE,
@@ -62,14 +82,14 @@ export class AppLanguage {
   }
 
   /** A fixed text with its placeholders filled; in English where the catalogue lacks it or is on its way. */
-  text(key: TextKey, params?: TextParams): string {
-    const texts = this.shown().catalogue?.texts;
-    return fillPlaceholders(texts?.[key] ?? ENGLISH_TEXTS[key] ?? '', params);
+  text(key: TextKey, params?: PhraseParams): string {
+    return sayWith(this.shown().catalogue?.texts, { key, params });
   }
 
-  /** A phrase in the language shown. */
-  say(phrase: Phrase): string {
-    return this.text(phrase.key, phrase.params);
+  /** A phrase, or sentences one after the other, in the language shown. */
+  say(phrase: Phrase | Phrases): string {
+    const texts = this.shown().catalogue?.texts;
+    return 'key' in phrase ? sayWith(texts, phrase) : phrase.map((p) => sayWith(texts, p)).join(' ');
   }
 
   /** The language a start opens in: the one the user chose, else the phone's when there is a catalogue for it. */
@@ -92,28 +112,36 @@ export class AppLanguage {
     return this.show(code, true);
   }
 
-  private async show(code: LanguageCode, keep: boolean): Promise<boolean> {
+  /** Shows the catalogue as soon as it is there: at once, in the same task, when it was read before. */
+  private show(code: LanguageCode, keep: boolean): Promise<boolean> {
     const ticket = ++this.asked;
-    let catalogue: Catalogue;
-    try {
-      catalogue = await this.catalogue(code);
-    } catch (error) {
-      console.error('language catalogue could not be read', code, error);
-      return false;
-    }
-    if (ticket !== this.asked) return false;
-    this.shown.set({ code, catalogue });
-    this.document.documentElement.lang = code;
-    if (keep) this.device.keepChoice(code);
-    return true;
+    return new Promise((done) => {
+      this.catalogue(code).subscribe({
+        next: (catalogue) => {
+          if (ticket !== this.asked) return done(false);
+          this.shown.set({ code, catalogue });
+          this.document.documentElement.lang = code;
+          if (keep) this.device.keepChoice(code);
+          done(true);
+        },
+        error: (error: unknown) => {
+          console.error('language catalogue could not be read', code, error);
+          done(false);
+        },
+      });
+    });
   }
 
-  private catalogue(code: LanguageCode): Promise<Catalogue> {
+  private catalogue(code: LanguageCode): Observable<Catalogue> {
     let catalogue = this.read.get(code);
     if (!catalogue) {
-      catalogue = firstValueFrom(this.http.get<unknown>(languageOption(code).file)).then(parseCatalogue);
-      // A failed read is tried again on the next ask.
-      catalogue.catch(() => this.read.delete(code));
+      catalogue = this.files.catalogue(languageOption(code).file).pipe(
+        take(1),
+        map(parseCatalogue),
+        // A failed read is tried again on the next ask.
+        tap({ error: () => this.read.delete(code) }),
+        shareReplay(1),
+      );
       this.read.set(code, catalogue);
     }
     return catalogue;

@@ -1,7 +1,6 @@
 import { inject } from '@angular/core';
 import { DashboardProvider } from '../../providers/dashboard/dashboard-provider';
 import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-milk-provider';
-import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
 import { toPickerValue, toWireDate } from '../../services/wire-date';
 import { screenOfStart } from '../app-menu';
@@ -18,8 +17,6 @@ export function prefetchFirstList(): void {
   const user = auth.getUser();
   if (!user) return;
   const until = inject(FirstScreen).shown;
-  // Every screen shows its labels: a start that opens a signed-in screen reads them now.
-  inject(LabelstitleProvider).prefetch(until);
   const screen = screenOfStart(window.location.pathname, auth.isUserAuthenticated(), user.roleCode);
   // The day a dashboard opens on: the shared one, else today.
   const day = toWireDate(auth.getDateShareService() ?? toPickerValue(new Date()));

@@ -34,8 +34,7 @@ import type { MilkEntryParams } from '../../services/navigation/screen-params';
 import { Camera, PhotoNotTaken } from '../../platform/camera';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
-import { LabelMap } from '../../providers/labelstitle/label-map';
-import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AppLanguage } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
 import { MasterLists } from '../../services/master-lists';
 import { OutboxStore } from '../../services/outbox-store';
@@ -117,7 +116,7 @@ export class AddMilkEntryComponent implements OnInit {
   private readonly auth = inject(AuthServices);
   private readonly screens = inject(Screens);
   private readonly backButton = inject(BackButtonRegistry);
-  private readonly labels = inject(LabelstitleProvider);
+  protected readonly language = inject(AppLanguage);
   private readonly notices = inject(Notices);
   private readonly camera = inject(Camera);
   private readonly destroyRef = inject(DestroyRef);
@@ -136,7 +135,7 @@ export class AddMilkEntryComponent implements OnInit {
     },
   });
 
-  protected readonly dataEntryData = signal<LabelMap>({});
+  protected readonly dataEntryData = this.language.labels;
   readonly districtLabel = this.lists.districts;
   readonly vccList = this.lists.centres;
   readonly timingList = this.lists.timings;
@@ -205,7 +204,6 @@ export class AddMilkEntryComponent implements OnInit {
     this.lists.loadDistricts(this.user?.id, editing);
     this.lists.loadPhotoSetting();
 
-    this.labels.getLanguageData().subscribe((answer) => this.dataEntryData.set(answer.DATALABEL));
     this.backButton.register(this.host, () => void this.recordCacelStatus());
   }
 

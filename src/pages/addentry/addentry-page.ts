@@ -19,8 +19,7 @@ import { PRICE_FIELD_LIMITS } from '../../../shared/records/member-rules';
 import type { PriceRecordField } from '../../../shared/records/members';
 import { MODAL_PRICE_MESSAGE } from '../../../shared/records/price-rules';
 import { PriceRecord } from '../../providers/addentry/price-record';
-import { LabelMap } from '../../providers/labelstitle/label-map';
-import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AppLanguage } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
 import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
@@ -82,7 +81,7 @@ export class AddentryPage implements OnInit {
   private readonly provider = inject(AddentryProvider);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
-  private readonly labels = inject(LabelstitleProvider);
+  protected readonly language = inject(AppLanguage);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly masterLists = inject(MasterLists);
   private readonly saveFlow = inject(RecordSaveFlow);
@@ -99,7 +98,7 @@ export class AddentryPage implements OnInit {
   protected readonly unitsLabel = computed(() => this.lists.units());
   protected readonly entryDate = signal<string | null>(null);
   protected readonly currentDate = toPickerValue(new Date());
-  protected readonly dataEntryData = signal<LabelMap>({});
+  protected readonly dataEntryData = this.language.labels;
   /** The refused outbox record this screen corrects; after a second refusal, its successor. */
   private correcting: string | undefined;
   /** A save request is in flight: a second tap must not post the record twice. */
@@ -128,7 +127,6 @@ export class AddentryPage implements OnInit {
     this.entryDate.set(today);
     this.lists.loadUnits();
 
-    this.labels.getLanguageData().subscribe((answer) => this.dataEntryData.set(answer.DATALABEL));
     // While a save is under way the screen leaves by itself: Back must not ask about cancelling.
     this.backButton.register(this.host, () => {
       if (!this.saving()) void this.recordCacelStatus();
