@@ -19,13 +19,13 @@ import { PRICE_FIELD_LIMITS } from '../../../shared/records/member-rules';
 import type { PriceRecordField } from '../../../shared/records/members';
 import { MODAL_PRICE_MESSAGE } from '../../../shared/records/price-rules';
 import { PriceRecord } from '../../providers/addentry/price-record';
-import { AppLanguage } from '../../services/app-language';
+import { AppLanguage, Phrase } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
 import { MasterLists } from '../../services/master-lists';
 import { Notices } from '../../services/notices';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
-import { QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice, refusedNotice } from '../../services/record-save-flow';
+import { RecordSaveFlow, notStoredPhrase, refusedPhrase } from '../../services/record-save-flow';
 import { fromWireDate, toPickerValue } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
 import { isFilled, type FieldValue } from '../../../shared/records/field-value';
@@ -116,7 +116,7 @@ export class AddentryPage implements OnInit {
     this.editFlag = this.navType() === 'edit';
     this.editParam = this.data();
     const today = toPickerValue(new Date());
-    this.form = new AddentryForm(this.editFlag, today);
+    this.form = new AddentryForm(this.editFlag, today, (phrase) => this.language.say(phrase));
     // A record from the outbox is filled in like a fetched one, once the first lists are in.
     this.correcting = this.outboxId();
     const correcting = this.correcting !== undefined;
@@ -212,7 +212,7 @@ export class AddentryPage implements OnInit {
     if (result.kind === 'sent' || result.kind === 'queued') {
       // This instance never saves again; the fresh dashboard lists the day anew.
       this.form.modalFlag.set(false);
-      void this.recordSavedStatus(result.kind === 'sent' ? SAVED_NOTICE : QUEUED_NOTICE, result.kind === 'queued');
+      void this.recordSavedStatus({ key: result.kind === 'sent' ? 'recordSaved' : 'recordQueued' }, result.kind === 'queued');
       void this.openDashboard();
       return;
     }
@@ -220,10 +220,10 @@ export class AddentryPage implements OnInit {
     if (result.kind === 'refused') {
       // A refused correction stays in the outbox: a later save replaces that one.
       if (result.kept !== undefined) this.correcting = result.kept;
-      void this.recordSavedStatus(refusedNotice(result));
+      void this.recordSavedStatus(refusedPhrase(result));
       return;
     }
-    void this.recordSavedStatus(notStoredNotice(result.reason));
+    void this.recordSavedStatus(notStoredPhrase(result.reason));
   }
 
   cancelView(): Promise<void> {
@@ -232,16 +232,16 @@ export class AddentryPage implements OnInit {
 
   recordCacelStatus(): Promise<void> {
     return this.notices.confirm({
-      title: 'Cancel',
-      message: 'Are you sure, you want to cancel?',
-      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => void this.openDashboard() }],
+      title: this.language.text('cancelTitle'),
+      message: this.language.text('cancelQuestion'),
+      buttons: [{ text: this.language.text('no') }, { text: this.language.text('yes'), handler: () => void this.openDashboard() }],
     });
   }
 
   /** `onNextScreen`: the notice stays on the dashboard that opens next, to be read there. */
-  recordSavedStatus(message: string, onNextScreen = false): Promise<void> {
+  recordSavedStatus(message: Phrase, onNextScreen = false): Promise<void> {
     return this.notices.toast({
-      message,
+      message: this.language.say(message),
       duration: onNextScreen ? 4000 : 3000,
       position: 'bottom',
       cssClass: 'toastSucess',
