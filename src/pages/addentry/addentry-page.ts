@@ -17,7 +17,6 @@ import type { PriceEntryParams } from '../../services/navigation/screen-params';
 import { AddentryProvider } from '../../providers/addentry/addentry-provider';
 import { PRICE_FIELD_LIMITS } from '../../../shared/records/member-rules';
 import type { PriceRecordField } from '../../../shared/records/members';
-import { MODAL_PRICE_MESSAGE } from '../../../shared/records/price-rules';
 import { PriceRecord } from '../../providers/addentry/price-record';
 import { AppLanguage, Phrase } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
@@ -254,7 +253,7 @@ export class AddentryPage implements OnInit {
 
   private modalMinMaxError(): Promise<void> {
     return this.notices.toast({
-      message: MODAL_PRICE_MESSAGE,
+      message: this.language.text('modalPriceOutOfRange'),
       duration: 5000,
       position: 'bottom',
       cssClass: 'toastSucess',
