@@ -8,13 +8,13 @@ import { DeviceChrome } from '../platform/device-chrome';
 import { NetworkStatus } from '../platform/network-status';
 import { LoginProvider } from '../providers/login/login-provider';
 import { FirstScreen } from '../providers/start-up/first-screen';
+import { AppLanguage } from '../services/app-language';
 import { Notices } from '../services/notices';
 import { AuthServices } from '../services/auth-services';
 import { OutboxSender } from '../services/outbox-sender';
 import { StorageLossNotice } from '../services/storage-loss-notice';
 import { AppNavigator } from '../services/navigation/app-navigator';
 import { AppUpdate } from '../services/app-update';
-import { AppLanguage } from '../services/app-language';
 import { languageOption } from '../services/languages';
 import { BrowserBackBridge } from './browser-back-bridge';
 import { handOverFirstPaint, rememberFirstScreen } from './start-up/drawn-first-screen';
@@ -167,11 +167,11 @@ export class MyApp implements AfterViewInit {
 
   appUpdateAlert(): Promise<void> {
     return this.notices.confirm({
-      title: 'App Update',
-      message: 'New Version available at Play Store, Kindly Update.',
+      title: this.language.text('updateTitle'),
+      message: this.language.text('updateMessage'),
       buttons: [
         {
-          text: 'Yes',
+          text: this.language.text('yes'),
           handler: () => {
             void this.appExit.exitApp().finally(() => this.appExit.openStorePage());
           },

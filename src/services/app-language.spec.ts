@@ -9,7 +9,7 @@ import { LANGUAGE_CHOICE_KEY, LANGUAGE_STORAGE } from '../platform/device-langua
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { LABEL_FILE } from '../providers/labelstitle/labelstitle-provider';
-import { AppLanguage } from './app-language';
+import { AppLanguage, inEnglish } from './app-language';
 import { AuthServices } from './auth-services';
 import { SHORT_MONTHS } from './wire-date';
 
@@ -186,6 +186,27 @@ describe('AppLanguage', () => {
     expect(await language.choose('hi')).toBe(true);
     http.expectNone(HI);
     expect(language.text('yes')).toBe('हाँ');
+  });
+
+  it('says a phrase whose placeholder holds a phrase, and sentences, each in the language shown or else English', async () => {
+    const language = run(phoneStorage());
+    const logout = {
+      key: 'logoutWillDelete',
+      params: { question: { key: 'logoutQuestion' }, items: { key: 'unsentDraftsMany', params: { count: 2 } } },
+    } as const;
+    const sentences = [logout, { key: 'sendingNow' }] as const;
+    expect(language.say(sentences)).toBe('Are you sure, you want to Logout? 2 unsent drafts will be deleted. Sending now.');
+    expect(inEnglish(sentences)).toBe(language.say(sentences));
+
+    const chosen = language.choose('hi');
+    http.expectOne(HI).flush({
+      DATALABEL: {},
+      TEXTS: { logoutWillDelete: '{question} ये मिट जाएँगे: {items}।', logoutQuestion: 'लॉगआउट करें?', unsentDraftsMany: '{count} ड्राफ़्ट' },
+    });
+    await chosen;
+    // A text the catalogue lacks is said in English rather than left out.
+    expect(language.say(sentences)).toBe('लॉगआउट करें? ये मिट जाएँगे: 2 ड्राफ़्ट। Sending now.');
+    expect(inEnglish(logout)).toBe('Are you sure, you want to Logout? 2 unsent drafts will be deleted.');
   });
 
   it('switches a screen at once, keeping what was typed', async () => {

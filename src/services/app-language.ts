@@ -1,14 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpClient } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Observable, map, shareReplay, take, tap } from 'rxjs';
 import englishTexts from '../assets/i18n/texts.en.json';
 import { DeviceLanguage } from '../platform/device-language';
 import { LabelMap } from '../providers/labelstitle/label-map';
 import { sayPhrase, type Phrase as SharedPhrase, type Wording } from '../../shared/records/phrase';
 import { ENGLISH_CAPTIONS } from '../../shared/records/record-texts';
-import { LABEL_FILE, LabelstitleProvider } from '../providers/labelstitle/labelstitle-provider';
-import { Catalogue, TextParams, fillPlaceholders, languageForDevice, parseCatalogue, shortMonthNames } from './language-rules';
+import { LabelstitleProvider } from '../providers/labelstitle/labelstitle-provider';
+import { Catalogue, languageForDevice, parseCatalogue, shortMonthNames } from './language-rules';
 import { DEFAULT_LANGUAGE, LANGUAGES, LanguageCode, isLanguageCode, languageOption } from './languages';
 
 /** The key of a fixed text: the English catalogue has every one, so a misspelt key does not compile. */
@@ -18,16 +17,45 @@ export type TextKey = keyof typeof englishTexts.TEXTS;
  * A fixed text to be said in whatever language is shown: its key and placeholders. Rules that
  * know nothing of the language answer phrases; the screen says them with `AppLanguage.say`, so a
  * message already shown changes language with the rest of the screen. A placeholder's value may
- * itself be a field's caption by its label key, or a phrase (see shared/records/phrase.ts); the
- * record rules' phrases are phrases of this kind, their keys among the English texts.
+ * itself be a field's caption by its label key, or a phrase said in the same language ("{drafts}
+ * and {records}"; see shared/records/phrase.ts); the record rules' phrases are phrases of this
+ * kind, their keys among the English texts.
  */
 export type Phrase = SharedPhrase<TextKey>;
+
+export type PhraseParams = NonNullable<Phrase['params']>;
+
+/** Sentences said one after the other, as one text. */
+export type Phrases = readonly Phrase[];
 
 /**
  * The English fixed texts travel with the code, as they did when they were written in it: a
  * notice shown before any catalogue has been read still says something.
  */
 const ENGLISH_TEXTS: Readonly<Record<string, string>> = englishTexts.TEXTS;
+
+/**
+ * The words of a catalogue, English where it lacks a text or a caption (or has not arrived): a
+ * notice shown before any catalogue has been read still says something.
+ */
+function wordingOf(texts: Readonly<Record<string, string>> | undefined, labels: LabelMap | undefined): Wording {
+  return {
+    text: (key) => texts?.[key] ?? ENGLISH_TEXTS[key] ?? '',
+    label: (key) => labels?.[key] ?? (ENGLISH_CAPTIONS as Record<string, string>)[key] ?? '',
+  };
+}
+
+/** A phrase, or sentences one after the other, in these words. */
+function sayIn(wording: Wording, phrase: Phrase | Phrases): string {
+  return 'key' in phrase ? sayPhrase(phrase, wording) : phrase.map((p) => sayPhrase(p, wording)).join(' ');
+}
+
+const ENGLISH_WORDING = wordingOf(undefined, undefined);
+
+/** A phrase, or sentences, in English: what rules and their tests compare with. */
+export function inEnglish(phrase: Phrase | Phrases): string {
+  return sayIn(ENGLISH_WORDING, phrase);
+}
 
 const CODES: readonly LanguageCode[] = LANGUAGES.map((l) => l.code);
 
@@ -38,12 +66,11 @@ const CODES: readonly LanguageCode[] = LANGUAGES.map((l) => l.code);
  */
 @Injectable({ providedIn: 'root' })
 export class AppLanguage {
-  private readonly http = inject(HttpClient);
+  private readonly files = inject(LabelstitleProvider);
   private readonly device = inject(DeviceLanguage);
   private readonly document = inject(DOCUMENT);
-  private readonly labelFile = inject(LabelstitleProvider);
   /** Each catalogue is read once per run: a packaged file does not change while the app runs. */
-  private readonly read = new Map<LanguageCode, Promise<Catalogue>>();
+  private readonly read = new Map<LanguageCode, Observable<Catalogue>>();
   private asked = 0;
   private readonly shown = signal<{ code: LanguageCode; catalogue: Catalogue | null }>({
     code: DEFAULT_LANGUAGE,
@@ -65,24 +92,19 @@ export class AppLanguage {
   }
 
   /** A fixed text with its placeholders filled; in English where the catalogue lacks it or is on its way. */
-  text(key: TextKey, params?: TextParams): string {
-    return fillPlaceholders(this.template(key), params);
+  text(key: TextKey, params?: PhraseParams): string {
+    return sayPhrase({ key, params }, this.wording());
   }
 
-  /** A phrase in the language shown, its captions and inner phrases too. */
-  say(phrase: Phrase): string {
-    return sayPhrase(phrase, this.wording);
+  /** A phrase, or sentences one after the other, in the language shown, its captions and inner phrases too. */
+  say(phrase: Phrase | Phrases): string {
+    return sayIn(this.wording(), phrase);
   }
 
-  // A field named in a phrase is named in English until a catalogue has arrived, as the texts are.
-  private readonly wording: Wording = {
-    text: (key) => this.template(key),
-    label: (key) => this.labels()[key] ?? (ENGLISH_CAPTIONS as Record<string, string>)[key] ?? '',
-  };
-
-  private template(key: string): string {
-    return this.shown().catalogue?.texts[key] ?? ENGLISH_TEXTS[key] ?? '';
-  }
+  private readonly wording = computed(() => {
+    const catalogue = this.shown().catalogue;
+    return catalogue ? wordingOf(catalogue.texts, catalogue.labels) : ENGLISH_WORDING;
+  });
 
   /** The language a start opens in: the one the user chose, else the phone's when there is a catalogue for it. */
   startLanguage(): LanguageCode {
@@ -104,31 +126,36 @@ export class AppLanguage {
     return this.show(code, true);
   }
 
-  private async show(code: LanguageCode, keep: boolean): Promise<boolean> {
+  /** Shows the catalogue as soon as it is there: at once, in the same task, when it was read before. */
+  private show(code: LanguageCode, keep: boolean): Promise<boolean> {
     const ticket = ++this.asked;
-    let catalogue: Catalogue;
-    try {
-      catalogue = await this.catalogue(code);
-    } catch (error) {
-      console.error('language catalogue could not be read', code, error);
-      return false;
-    }
-    if (ticket !== this.asked) return false;
-    this.shown.set({ code, catalogue });
-    this.document.documentElement.lang = code;
-    if (keep) this.device.keepChoice(code);
-    return true;
+    return new Promise((done) => {
+      this.catalogue(code).subscribe({
+        next: (catalogue) => {
+          if (ticket !== this.asked) return done(false);
+          this.shown.set({ code, catalogue });
+          this.document.documentElement.lang = code;
+          if (keep) this.device.keepChoice(code);
+          done(true);
+        },
+        error: (error: unknown) => {
+          console.error('language catalogue could not be read', code, error);
+          done(false);
+        },
+      });
+    });
   }
 
-  private catalogue(code: LanguageCode): Promise<Catalogue> {
+  private catalogue(code: LanguageCode): Observable<Catalogue> {
     let catalogue = this.read.get(code);
     if (!catalogue) {
-      const file = languageOption(code).file;
-      // English captions are the label file, which a start has already asked for (see its prefetch).
-      const read = file === LABEL_FILE ? this.labelFile.getLanguageData() : this.http.get<unknown>(file);
-      catalogue = firstValueFrom(read).then(parseCatalogue);
-      // A failed read is tried again on the next ask.
-      catalogue.catch(() => this.read.delete(code));
+      catalogue = this.files.catalogue(languageOption(code).file).pipe(
+        take(1),
+        map(parseCatalogue),
+        // A failed read is tried again on the next ask.
+        tap({ error: () => this.read.delete(code) }),
+        shareReplay(1),
+      );
       this.read.set(code, catalogue);
     }
     return catalogue;

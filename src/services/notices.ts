@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController, LoadingController, ToastController } from './notice-overlays';
 import { SCREEN_CHANGED } from './navigation/screen-changed';
 import { SystemMessageBox } from '../platform/system-message-box';
+import { AppLanguage } from './app-language';
 
 export type NoticeStyle = 'toastError' | 'toastSuccess' | 'toastInfo' | 'toastSucess';
 
@@ -43,6 +44,7 @@ export class Notices {
   private readonly injector = inject(Injector);
   private overlays?: Promise<Overlays>;
   private readonly messageBox = inject(SystemMessageBox);
+  private readonly language = inject(AppLanguage);
   private readonly onPageChange = new Set<Dismissible>();
   private pageChanges = 0;
 
@@ -72,7 +74,7 @@ export class Notices {
       duration: options.duration,
       position: options.position,
       cssClass: options.cssClass,
-      buttons: options.showCloseButton ? [{ text: 'Close', role: 'cancel' }] : undefined,
+      buttons: options.showCloseButton ? [{ text: this.language.text('close'), role: 'cancel' }] : undefined,
       positionAnchor: options.position === 'bottom' && inView(options.keepClear) ? options.keepClear : undefined,
     });
     this.track(toast, options.dismissOnPageChange);

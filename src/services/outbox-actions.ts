@@ -4,13 +4,14 @@ import { NetworkStatus } from '../platform/network-status';
 import { AuthServices } from './auth-services';
 import { DraftRecord } from './draft-store';
 import { Notices } from './notices';
-import { OutboxRecord, stateLabel } from './outbox-record';
+import { OutboxRecord, statePhrase } from './outbox-record';
 import { OutboxSender } from './outbox-sender';
 import { OutboxStore } from './outbox-store';
-import { DELETE_NEEDS_NETWORK } from './record-save-flow';
+import { AppLanguage, Phrase, inEnglish } from './app-language';
 import { LastDelivery } from './last-delivery';
-import { countUnsent, lastSentText, sendNowNotice } from './unsent-records';
-export const OUTBOX_DELETE_MESSAGE = 'This record has not reached the server. Delete it from this phone?';
+import { countUnsent, lastSentPhrase, sendNowPhrase } from './unsent-records';
+
+export const OUTBOX_DELETE_MESSAGE = inEnglish({ key: 'outboxDeleteQuestion' });
 
 /**
  * What the dashboards do with records in the outbox: count and send them, open a refused one
@@ -25,6 +26,7 @@ export class OutboxActions {
   private readonly screens = inject(Screens);
   private readonly network = inject(NetworkStatus);
   private readonly lastDelivery = inject(LastDelivery);
+  private readonly language = inject(AppLanguage);
 
   /** The signed-in user's records that the server does not hold yet, whatever their state. */
   readonly unsent = computed(() => {
@@ -34,7 +36,7 @@ export class OutboxActions {
 
   /** A row's state, with how the record's sending goes (tries that failed, percent gone). */
   stateLabel(record: OutboxRecord): string {
-    return stateLabel(record, this.sender.attempt(record.id));
+    return this.language.say(statePhrase(record, this.sender.attempt(record.id)));
   }
 
   /**
@@ -45,8 +47,8 @@ export class OutboxActions {
     const user = this.auth.getUser();
     const count = this.unsent();
     const online = this.network.isOnline();
-    const lastSent = lastSentText(user ? this.lastDelivery.of(user.id) : null, new Date());
-    const told = this.tell(sendNowNotice(lastSent, count, online), 'toastInfo');
+    const lastSent = lastSentPhrase(user ? this.lastDelivery.of(user.id) : null, new Date(), this.language.months());
+    const told = this.tell(sendNowPhrase(lastSent, count, online), 'toastInfo');
     if (!online || count.sendable === 0) return told;
     return Promise.all([told, this.sender.sendNow()]).then(() => undefined);
   }
@@ -62,7 +64,7 @@ export class OutboxActions {
   }
 
   deleteNeedsNetwork(): Promise<void> {
-    return this.tell(DELETE_NEEDS_NETWORK, 'toastError');
+    return this.tell({ key: 'deleteNeedsNetwork' }, 'toastError');
   }
 
   /** Opens a record the server did not take on its entry screen, to correct and save again. */
@@ -79,9 +81,9 @@ export class OutboxActions {
   /** Deletes a record from the outbox once the user has said so. */
   askDelete(record: OutboxRecord): Promise<void> {
     return this.notices.confirm({
-      title: 'Delete',
-      message: OUTBOX_DELETE_MESSAGE,
-      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => void this.store.remove([record.id]).catch(logFailure) }],
+      title: this.language.text('deleteTitle'),
+      message: this.language.text('outboxDeleteQuestion'),
+      buttons: [{ text: this.language.text('no') }, { text: this.language.text('yes'), handler: () => void this.store.remove([record.id]).catch(logFailure) }],
     });
   }
 
@@ -92,12 +94,12 @@ export class OutboxActions {
    */
   askAboutExisting(record: OutboxRecord, question: string, draftsChanged: () => void = () => undefined): Promise<void> {
     return this.notices.confirm({
-      title: 'Alert',
+      title: this.language.text('alertTitle'),
       message: question,
       buttons: [
-        { text: 'No', handler: () => void this.backToDraft(record).then(draftsChanged, logFailure) },
+        { text: this.language.text('no'), handler: () => void this.backToDraft(record).then(draftsChanged, logFailure) },
         {
-          text: 'Yes',
+          text: this.language.text('yes'),
           handler: () =>
             void this.store
               .setState(record.id, 'waiting', { checked: true })
@@ -122,8 +124,8 @@ export class OutboxActions {
     await this.store.remove([record.id]);
   }
 
-  private tell(message: string, cssClass: 'toastError' | 'toastInfo'): Promise<void> {
-    return this.notices.toast({ message, duration: 4000, position: 'middle', cssClass });
+  private tell(message: Phrase, cssClass: 'toastError' | 'toastInfo'): Promise<void> {
+    return this.notices.toast({ message: this.language.say(message), duration: 4000, position: 'middle', cssClass });
   }
 }
 

@@ -1,3 +1,4 @@
+import { Phrase, inEnglish } from './app-language';
 import { StoredOutboxRecord } from '../platform/outbox-database';
 import type { RecordKind } from '../../shared/records/record-kind';
 import { PASS_AFTER_FAILURES } from './send-order';
@@ -52,10 +53,11 @@ export interface OutboxRecord extends StoredOutboxRecord {
   message?: string;
 }
 
-export const STATE_WAITING = 'Waiting to send';
-export const STATE_SENDING = 'Sending...';
-export const STATE_NOT_ACCEPTED = 'Not accepted: ';
-export const STATE_NEEDS_ANSWER = 'Needs your answer';
+// The states in English, as the rules' tests compare them.
+export const STATE_WAITING = inEnglish({ key: 'outboxWaiting' });
+export const STATE_SENDING = inEnglish({ key: 'outboxSending' });
+export const STATE_NOT_ACCEPTED = inEnglish({ key: 'outboxNotAccepted', params: { message: '' } });
+export const STATE_NEEDS_ANSWER = inEnglish({ key: 'outboxNeedsAnswer' });
 
 /** How the sending of a record goes, as long as the server has not answered it. */
 export interface SendAttempt {
@@ -66,25 +68,26 @@ export interface SendAttempt {
 }
 
 /** The label a dashboard row shows for a record's state, with how its sending goes. */
-export function stateLabel(record: Pick<OutboxRecord, 'state' | 'message'>, attempt?: SendAttempt): string {
+export function statePhrase(record: Pick<OutboxRecord, 'state' | 'message'>, attempt?: SendAttempt): Phrase {
   switch (record.state) {
     case 'waiting':
-      return attempt && attempt.failures > 0 ? `${STATE_WAITING}: ${triesText(attempt.failures)}` : STATE_WAITING;
+      if (!attempt || attempt.failures === 0) return { key: 'outboxWaiting' };
+      return {
+        key: attempt.failures >= PASS_AFTER_FAILURES ? 'outboxWaitingOthersGo' : 'outboxWaitingFailed',
+        params: { tries: { key: attempt.failures === 1 ? 'triesOne' : 'triesMany', params: { count: attempt.failures } } },
+      };
     case 'sending':
-      return attempt?.percent !== undefined ? `${STATE_SENDING} ${attempt.percent} %` : STATE_SENDING;
+      return attempt?.percent !== undefined ? { key: 'outboxSendingPercent', params: { percent: attempt.percent } } : { key: 'outboxSending' };
     case 'refused':
-      return STATE_NOT_ACCEPTED + (record.message ?? '');
+      return { key: 'outboxNotAccepted', params: { message: record.message ?? '' } };
     case 'needsAnswer':
-      return STATE_NEEDS_ANSWER;
+      return { key: 'outboxNeedsAnswer' };
   }
 }
 
-function triesText(failures: number): string {
-  const tries = failures === 1 ? '1 try' : `${failures} tries`;
-  const why = 'the connection is too slow or the server cannot be reached';
-  return failures >= PASS_AFTER_FAILURES
-    ? `${tries} did not get through (${why}); records of other slots go ahead`
-    : `${tries} did not get through (${why})`;
+/** The state's label in English. */
+export function stateLabel(record: Pick<OutboxRecord, 'state' | 'message'>, attempt?: SendAttempt): string {
+  return inEnglish(statePhrase(record, attempt));
 }
 
 /** Whether the sender may take the record up by itself. */

@@ -1,21 +1,19 @@
 import { Injectable, inject } from '@angular/core';
+import { Phrase, inEnglish } from './app-language';
 import { StorageFailure, storageFailure } from '../platform/storage-errors';
 import { KeptRecords } from './kept-records';
 import { OutboxRecord, isSendable } from './outbox-record';
 import { OutboxSender } from './outbox-sender';
 import { NewOutboxRecord, OutboxStore } from './outbox-store';
 
-export const SAVED_NOTICE = 'Record Saved Successfully';
-export const QUEUED_NOTICE = 'Saved on this phone. It will be sent when the network is back.';
-export const NOT_SAVED_NOTICE = 'Record Not Saved';
-export const NOT_STORED_NOTICE =
-  'Record Not Saved: this phone has no room to keep it. Send or delete some drafts and records, then save again.';
-/** Any other failure to keep the record: never blamed on room that may well be there. */
-export const NOT_KEPT_NOTICE = 'Record Not Saved: it could not be kept on this phone. The values are still on the screen: try again.';
-export const NO_STORAGE_NOTICE =
-  'Record Not Saved: records cannot be kept on this phone, the browser does not let the app store them. Nothing was sent.';
-export const DELETE_NEEDS_NETWORK =
-  'Deleting a record needs a connection to the server. Nothing was deleted: try again when the phone is online.';
+// The notices in English, as the tests compare them.
+export const SAVED_NOTICE = inEnglish({ key: 'recordSaved' });
+export const QUEUED_NOTICE = inEnglish({ key: 'recordQueued' });
+export const NOT_SAVED_NOTICE = inEnglish({ key: 'recordNotSaved' });
+export const NOT_STORED_NOTICE = inEnglish({ key: 'recordNotStored' });
+export const NOT_KEPT_NOTICE = inEnglish({ key: 'recordNotKept' });
+export const NO_STORAGE_NOTICE = inEnglish({ key: 'recordNoStorage' });
+export const DELETE_NEEDS_NETWORK = inEnglish({ key: 'deleteNeedsNetwork' });
 
 /**
  * What became of a save:
@@ -33,20 +31,31 @@ export type SaveResult =
   | { kind: 'refused'; message: string; kept?: string }
   | { kind: 'notStored'; reason: StorageFailure };
 
-/** What the user is told when the phone could not store a record: storage is blamed only when at fault. */
 /**
  * The notice of a refusal. A correction refused again says the server's reason with it: the
  * user already read the first one on the dashboard and needs to know what is still wrong.
  */
-export function refusedNotice(result: { message: string; kept?: string }): string {
+export function refusedPhrase(result: { message: string; kept?: string }): Phrase {
   const reason = result.message.trim();
-  if (result.kept === undefined || reason === '' || reason === NOT_SAVED_NOTICE) return NOT_SAVED_NOTICE;
-  return `${NOT_SAVED_NOTICE}. ${reason}`;
+  if (result.kept === undefined || reason === '' || reason === NOT_SAVED_NOTICE) return { key: 'recordNotSaved' };
+  return { key: 'recordNotSavedBecause', params: { reason } };
+}
+
+export function refusedNotice(result: { message: string; kept?: string }): string {
+  return inEnglish(refusedPhrase(result));
+}
+
+/**
+ * What the user is told when the phone could not store a record: storage is blamed only when
+ * at fault. Any other failure to keep it is never blamed on room that may well be there.
+ */
+export function notStoredPhrase(reason: StorageFailure): Phrase {
+  if (reason === 'full') return { key: 'recordNotStored' };
+  return { key: reason === 'unavailable' ? 'recordNoStorage' : 'recordNotKept' };
 }
 
 export function notStoredNotice(reason: StorageFailure): string {
-  if (reason === 'full') return NOT_STORED_NOTICE;
-  return reason === 'unavailable' ? NO_STORAGE_NOTICE : NOT_KEPT_NOTICE;
+  return inEnglish(notStoredPhrase(reason));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { Phrase, Phrases, inEnglish } from './app-language';
 import { UnsentCount } from './unsent-records';
 import { UserRecord } from '../providers/login/user-record';
 
@@ -29,25 +30,29 @@ export function readEndedSession(text: string | null): EndedSession | null {
   }
 }
 
-const records = (n: number) => (n === 1 ? '1 record' : `${n} records`);
+const records = (n: number): Phrase => ({ key: n === 1 ? 'recordsOne' : 'recordsMany', params: { count: n } });
 
 /**
  * What the login screen says once after a forced sign-out: that the session ended, and what
  * of that user's records waits on the phone for the same user to sign in again.
  */
-export function sessionEndedNotice(session: EndedSession, unsent: Pick<UnsentCount, 'sendable' | 'needYou'>): string {
-  const again = session.name === '' ? 'after you sign in again' : `after you sign in again as ${session.name}`;
-  const parts = ['Your session has ended. Please sign in again.'];
+export function sessionEndedPhrases(session: EndedSession, unsent: Pick<UnsentCount, 'sendable' | 'needYou'>): Phrases {
+  const again: Phrase = session.name === '' ? { key: 'afterSignInAgain' } : { key: 'afterSignInAgainAs', params: { name: session.name } };
+  const parts: Phrase[] = [{ key: 'sessionEnded' }];
   if (unsent.sendable > 0) {
-    parts.push(`${records(unsent.sendable)} saved on this phone will be sent ${again}.`);
+    parts.push({ key: 'sessionWillSend', params: { records: records(unsent.sendable), again } });
   }
   if (unsent.needYou > 0) {
-    const wait = unsent.needYou === 1 ? 'waits' : 'wait';
+    const one = unsent.needYou === 1;
     parts.push(
       unsent.sendable > 0
-        ? `${unsent.needYou} more ${wait} for your answer or correction.`
-        : `${records(unsent.needYou)} saved on this phone ${wait} for your answer or correction ${again}.`,
+        ? { key: one ? 'sessionMoreWaitOne' : 'sessionMoreWaitMany', params: { count: unsent.needYou } }
+        : { key: one ? 'sessionWaitsOne' : 'sessionWaitsMany', params: { records: records(unsent.needYou), again } },
     );
   }
-  return parts.join(' ');
+  return parts;
+}
+
+export function sessionEndedNotice(session: EndedSession, unsent: Pick<UnsentCount, 'sendable' | 'needYou'>): string {
+  return inEnglish(sessionEndedPhrases(session, unsent));
 }

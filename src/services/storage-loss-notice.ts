@@ -1,11 +1,15 @@
+import { AppLanguage, Phrase, inEnglish } from './app-language';
 import { Injectable, inject } from '@angular/core';
 import { Notices } from './notices';
 import { OutboxStore } from './outbox-store';
 
 /** What the user is told when the browser removed records kept on this phone. */
+export function recordsRemovedPhrase(count: number): Phrase {
+  return count === 1 ? { key: 'recordsRemovedOne' } : { key: 'recordsRemovedMany', params: { count } };
+}
+
 export function recordsRemovedMessage(count: number): string {
-  const records = count === 1 ? '1 record' : `${count} records`;
-  return `The browser removed the records kept on this phone: ${records} not yet sent ${count === 1 ? 'is' : 'are'} gone and did not reach the server. Please enter ${count === 1 ? 'it' : 'them'} again.`;
+  return inEnglish(recordsRemovedPhrase(count));
 }
 
 /** Tells the user, once for each time it happens, that the browser cleared the outbox. */
@@ -13,13 +17,18 @@ export function recordsRemovedMessage(count: number): string {
 export class StorageLossNotice {
   private readonly outbox = inject(OutboxStore);
   private readonly notices = inject(Notices);
+  private readonly language = inject(AppLanguage);
   private started = false;
 
   start(): void {
     if (this.started) return;
     this.started = true;
     this.outbox.lost.subscribe((count) => {
-      void this.notices.confirm({ title: 'Records removed', message: recordsRemovedMessage(count), buttons: [{ text: 'OK' }] });
+      void this.notices.confirm({
+        title: this.language.text('recordsRemovedTitle'),
+        message: this.language.say(recordsRemovedPhrase(count)),
+        buttons: [{ text: this.language.text('ok') }],
+      });
     });
   }
 }

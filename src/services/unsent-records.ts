@@ -1,3 +1,5 @@
+import { Phrase, inEnglish } from './app-language';
+import { SHORT_MONTHS } from './wire-date';
 import { OutboxRecord, isSendable } from './outbox-record';
 
 /** The records on this phone that the server does not hold yet. */
@@ -23,44 +25,68 @@ export function countUnsent(records: readonly Counted[]): UnsentCount {
   return { total: records.length, sendable, needYou };
 }
 
-const needYouText = (n: number) => (n === 1 ? '1 needs you' : `${n} need you`);
+const needYouPhrase = (n: number): Phrase => ({ key: n === 1 ? 'needYouOne' : 'needYouMany', params: { count: n } });
+const recordsPhrase = (n: number): Phrase => ({ key: n === 1 ? 'recordsOne' : 'recordsMany', params: { count: n } });
 
-/** The count as the header shows it: "3", or "3 · 1 needs you"; empty when nothing is unsent. */
+/** The count as the header shows it: "3", or "3 · 1 needs you"; null when nothing is unsent. */
+export function unsentPhrase(count: UnsentCount): Phrase | null {
+  if (count.total === 0) return null;
+  return count.needYou === 0
+    ? { key: 'countOnly', params: { count: count.total } }
+    : { key: 'unsentCountNeedYou', params: { total: count.total, needYou: needYouPhrase(count.needYou) } };
+}
+
+/** The count's label in English; empty when nothing is unsent. */
 export function unsentLabel(count: UnsentCount): string {
-  if (count.total === 0) return '';
-  return count.needYou === 0 ? String(count.total) : `${count.total} · ${needYouText(count.needYou)}`;
+  const phrase = unsentPhrase(count);
+  return phrase ? inEnglish(phrase) : '';
 }
 
 /** What a screen reader says of the count button: what it counts and what a tap does. */
+export function unsentAriaPhrase(count: UnsentCount): Phrase {
+  const records = recordsPhrase(count.total);
+  return count.needYou === 0
+    ? { key: 'unsentAria', params: { records } }
+    : { key: 'unsentAriaNeedYou', params: { records, needYou: needYouPhrase(count.needYou) } };
+}
+
 export function unsentAriaLabel(count: UnsentCount): string {
-  const records = count.total === 1 ? '1 record' : `${count.total} records`;
-  const needYou = count.needYou === 0 ? '' : ` (${needYouText(count.needYou)})`;
-  return `${records} not yet on the server${needYou}. Send now`;
+  return inEnglish(unsentAriaPhrase(count));
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
  * When records last reached the server, in the phone's time: "Last sent 09:40" today,
- * "Last sent 23-Dec 18:02" on an earlier day, "Nothing sent yet" when nothing was.
+ * "Last sent 23-Dec 18:02" on an earlier day (the month in `months`), "Nothing sent yet" when
+ * nothing was.
  */
-export function lastSentText(at: number | null, now: Date): string {
-  if (at === null) return 'Nothing sent yet';
+export function lastSentPhrase(at: number | null, now: Date, months: readonly string[] = SHORT_MONTHS): Phrase {
+  if (at === null) return { key: 'nothingSentYet' };
   const sent = new Date(at);
   const time = `${pad(sent.getHours())}:${pad(sent.getMinutes())}`;
-  const sameDay = sent.toDateString() === now.toDateString();
-  return sameDay ? `Last sent ${time}` : `Last sent ${pad(sent.getDate())}-${MONTHS[sent.getMonth()]} ${time}`;
+  if (sent.toDateString() === now.toDateString()) return { key: 'lastSentToday', params: { time } };
+  return { key: 'lastSentOn', params: { day: pad(sent.getDate()), month: months[sent.getMonth()], time } };
 }
 
-export const SENDING_NOW = 'Sending now.';
-export const SENDING_OFFLINE = 'No network now: the saved records will be sent when it is back.';
+export function lastSentText(at: number | null, now: Date): string {
+  return inEnglish(lastSentPhrase(at, now));
+}
+
+export const SENDING_NOW = inEnglish({ key: 'sendingNow' });
+export const SENDING_OFFLINE = inEnglish({ key: 'sendingOffline' });
 
 /** What a tap on the count says: when records last went, and what happens to those left. */
+export function sendNowPhrase(lastSent: Phrase, count: UnsentCount, online: boolean): Phrase {
+  const then: Phrase =
+    count.sendable > 0
+      ? { key: online ? 'sendingNow' : 'sendingOffline' }
+      : count.needYou === 1
+        ? { key: 'waitsForYouOne' }
+        : { key: 'waitsForYouMany', params: { count: count.needYou } };
+  return { key: 'sendNowLine', params: { lastSent, then } };
+}
+
 export function sendNowNotice(lastSent: string, count: UnsentCount, online: boolean): string {
-  if (count.sendable === 0) {
-    const wait = count.needYou === 1 ? '1 record waits for you: open it on its dashboard.' : `${count.needYou} records wait for you: open them on their dashboards.`;
-    return `${lastSent}. ${wait}`;
-  }
-  return `${lastSent}. ${online ? SENDING_NOW : SENDING_OFFLINE}`;
+  return inEnglish(sendNowPhrase({ key: 'verbatim', params: { text: lastSent } }, count, online));
 }

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
+import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { DashboardProvider } from '../../providers/dashboard/dashboard-provider';
 import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-milk-provider';
-import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../services/auth-services';
 import { toPickerValue, toWireDate } from '../../services/wire-date';
 import { screenOfStart } from '../app-menu';

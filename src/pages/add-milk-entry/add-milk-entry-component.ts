@@ -34,9 +34,7 @@ import type { MilkEntryParams } from '../../services/navigation/screen-params';
 import { Camera, PhotoNotTaken } from '../../platform/camera';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
-import { LabelMap } from '../../providers/labelstitle/label-map';
-import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
-import { AppLanguage, type Phrase } from '../../services/app-language';
+import { AppLanguage, Phrase } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
 import { KeptRecords } from '../../services/kept-records';
 import { MasterLists } from '../../services/master-lists';
@@ -69,12 +67,11 @@ import { MilkEntrySave } from './milk-entry-save';
 import { StorageWarning } from '../shared/storage-warning';
 
 /** The message box text for a picture that could not be handled. */
-export function photoErrorMessage(error: unknown): string {
+export function photoErrorPhrase(error: unknown): Phrase {
   const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return 'exception is ' + (typeof message === 'string' ? message : String(error));
+  return { key: 'photoFailed', params: { message: typeof message === 'string' ? message : String(error) } };
 }
 
-export const NETWORK_NOTICE = 'Issue with the network. Try again later.';
 export { DRAFT_NOT_SAVED, DRAFT_NO_STORAGE } from './milk-entry-save';
 
 /** Adding a milk collection record, editing a server record, or finishing a draft. */
@@ -121,12 +118,11 @@ export class AddMilkEntryComponent implements OnInit {
   private readonly auth = inject(AuthServices);
   private readonly screens = inject(Screens);
   private readonly backButton = inject(BackButtonRegistry);
-  private readonly labels = inject(LabelstitleProvider);
+  protected readonly language = inject(AppLanguage);
   private readonly notices = inject(Notices);
   private readonly camera = inject(Camera);
   private readonly destroyRef = inject(DestroyRef);
   private readonly outbox = inject(OutboxStore);
-  private readonly language = inject(AppLanguage);
 
   protected readonly currentDate = toPickerValue(new Date());
   readonly saveAddEntry = buildSaveAddEntryForm(this.currentDate);
@@ -135,13 +131,13 @@ export class AddMilkEntryComponent implements OnInit {
 
   private readonly lists = new MilkEntryLists(this.masterLists, this.saveAddEntry, {
     districtsFailed: () =>
-      void this.notices.toast({ message: NETWORK_NOTICE, duration: 4000, position: 'middle', cssClass: 'toastError' }),
+      void this.notices.toast({ message: this.language.text('networkIssue'), duration: 4000, position: 'middle', cssClass: 'toastError' }),
     firstCentresArrived: () => {
       if (this.navigationLocation) this.getEditData();
     },
   });
 
-  protected readonly dataEntryData = signal<LabelMap>({});
+  protected readonly dataEntryData = this.language.labels;
   readonly districtLabel = this.lists.districts;
   readonly vccList = this.lists.centres;
   readonly timingList = this.lists.timings;
@@ -171,6 +167,7 @@ export class AddMilkEntryComponent implements OnInit {
       auth: this.auth,
       outbox: this.outbox,
       saveFlow: inject(RecordSaveFlow),
+      language: this.language,
     },
     {
       form: this.saveAddEntry,
@@ -214,7 +211,6 @@ export class AddMilkEntryComponent implements OnInit {
     this.lists.loadDistricts(this.user?.id, editing);
     this.lists.loadPhotoSetting();
 
-    this.labels.getLanguageData().subscribe((answer) => this.dataEntryData.set(answer.DATALABEL));
     this.backButton.register(this.host, () => void this.recordCacelStatus());
   }
 
@@ -326,7 +322,7 @@ export class AddMilkEntryComponent implements OnInit {
     return this.camera.takePhoto().then(
       (base64) => this.imageSrc.set('data:image/jpeg;base64,' + base64),
       (error: unknown) => {
-        if (!(error instanceof PhotoNotTaken)) this.notices.alert(photoErrorMessage(error));
+        if (!(error instanceof PhotoNotTaken)) this.notices.alert(this.language.say(photoErrorPhrase(error)));
       },
     );
   }
@@ -360,9 +356,9 @@ export class AddMilkEntryComponent implements OnInit {
 
   cancelView(): Promise<void> {
     return this.notices.confirm({
-      title: 'Cancel',
-      message: 'Are you sure, you want to cancel?',
-      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => void this.openDashboard() }],
+      title: this.language.text('cancelTitle'),
+      message: this.language.text('cancelQuestion'),
+      buttons: [{ text: this.language.text('no') }, { text: this.language.text('yes'), handler: () => void this.openDashboard() }],
     });
   }
 

@@ -4,19 +4,19 @@ import { storageFailure } from '../../platform/storage-errors';
 import { AddmilkentryProvider } from '../../providers/addmilkentry/addmilkentry-provider';
 import { MilkRecord } from '../../providers/addmilkentry/milk-record';
 import { isSuccess } from '../../providers/record-status';
+import { AppLanguage, Phrase, TextKey, inEnglish } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
 import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
-import { QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice, refusedNotice } from '../../services/record-save-flow';
+import { RecordSaveFlow, notStoredPhrase, refusedPhrase } from '../../services/record-save-flow';
 import { failureOutcome } from '../../services/send-outcome';
 import { SaveAddEntryForm, buildDraftRecord, buildMilkRecord } from './add-milk-entry-form';
 import { MilkEntryLists } from './milk-entry-lists';
 
-export const DRAFT_NOT_SAVED =
-  'Draft Not Saved: the device could not store it. Send or delete some drafts to free space, then try again.';
-export const DRAFT_NO_STORAGE =
-  'Draft Not Saved: drafts cannot be kept on this phone, the browser does not let the app store them.';
+// The notices in English, as the tests compare them.
+export const DRAFT_NOT_SAVED = inEnglish({ key: 'draftNotSaved' });
+export const DRAFT_NO_STORAGE = inEnglish({ key: 'draftNoStorage' });
 
 /** The services a save goes through. */
 export interface MilkSaveServices {
@@ -25,6 +25,7 @@ export interface MilkSaveServices {
   auth: AuthServices;
   outbox: OutboxStore;
   saveFlow: RecordSaveFlow;
+  language: AppLanguage;
 }
 
 /** What a save reads of its screen, and what it has the screen do. */
@@ -72,6 +73,15 @@ export class MilkEntrySave {
     private readonly screen: MilkSaveScreen,
   ) {}
 
+  /** A fixed text, or a phrase, in the language shown. */
+  private text(key: TextKey): string {
+    return this.services.language.text(key);
+  }
+
+  private say(phrase: Phrase): string {
+    return this.services.language.say(phrase);
+  }
+
   /** The screen finishes this draft (of `date`, with this key and identity). */
   finishesDraft(date: string, key: string, draftId: string): void {
     this.finishing = { date, key, draftId };
@@ -93,7 +103,7 @@ export class MilkEntrySave {
     if (this.saving()) return;
     this.saving.set(true);
     const { notices, provider } = this.services;
-    const loading = await notices.loading('Validating...');
+    const loading = await notices.loading(this.text('validating'));
     if (!this.screen.validate()) {
       await loading.dismiss();
       this.saving.set(false);
@@ -102,7 +112,7 @@ export class MilkEntrySave {
     const record = buildMilkRecord(this.screen.form.getRawValue(), this.screen.wireDate());
     const id = this.screen.recordId();
     if (id !== null && id !== undefined) record.id = id;
-    loading.setText('Checking existing record...');
+    loading.setText(this.text('checkingExisting'));
     provider.checkExistingMilkData(record).subscribe({
       next: (answer) => {
         if (isSuccess(answer)) this.askAboutExisting(loading, record);
@@ -140,11 +150,11 @@ export class MilkEntrySave {
     // The waiting indicator steps aside for the question, so that nothing covers the dialog.
     void loading.dismiss().then(() =>
       notices.confirm({
-        title: 'Alert',
+        title: this.text('alertTitle'),
         message: this.screen.label('alreadyExistWarning'),
         buttons: [
-          { text: 'No', handler: () => this.saving.set(false) },
-          { text: 'Yes', handler: () => void notices.loading('Saving...').then((l) => this.saveConfirm(l, record)) },
+          { text: this.text('no'), handler: () => this.saving.set(false) },
+          { text: this.text('yes'), handler: () => void notices.loading(this.text('saving')).then((l) => this.saveConfirm(l, record)) },
         ],
       }),
     );
@@ -179,7 +189,7 @@ export class MilkEntrySave {
    * existing-record question has been settled (by the server's answer or the user's).
    */
   private async saveConfirm(loading: LoadingHandle, record: MilkRecord, checked = true): Promise<void> {
-    loading.setText('Saving...');
+    loading.setText(this.text('saving'));
     const wire = String(record.addEntryDate);
     const key = this.makeDraftKey(wire);
     const described = this.described(wire, key, null);
@@ -205,22 +215,22 @@ export class MilkEntrySave {
     switch (result.kind) {
       case 'sent':
         // The sender has removed the draft this record was finished from, if any.
-        this.screen.tell(SAVED_NOTICE, 'toastSuccess');
+        this.screen.tell(this.text('recordSaved'), 'toastSuccess');
         await this.screen.done();
         return;
       case 'queued':
-        this.screen.tell(QUEUED_NOTICE, 'toastInfo', 'bottom', true);
+        this.screen.tell(this.text('recordQueued'), 'toastInfo', 'bottom', true);
         await this.screen.done();
         return;
       case 'refused':
         // A refused correction stays in the outbox: a later save replaces that one.
         if (result.kept !== undefined) this.correcting = result.kept;
         this.saving.set(false);
-        this.screen.tell(refusedNotice(result), 'toastError');
+        this.screen.tell(this.say(refusedPhrase(result)), 'toastError');
         return;
       case 'notStored':
         this.saving.set(false);
-        this.screen.tell(notStoredNotice(result.reason), 'toastError');
+        this.screen.tell(this.say(notStoredPhrase(result.reason)), 'toastError');
     }
   }
 
@@ -228,17 +238,17 @@ export class MilkEntrySave {
     const wire = this.screen.wireDate();
     const key = this.makeDraftKey(wire);
     const draft = this.described(wire, key, this.screen.photo());
-    const loading = await this.services.notices.loading('Saving...');
+    const loading = await this.services.notices.loading(this.text('saving'));
     try {
       await this.services.auth.saveDraft(wire, key, draft);
     } catch (error) {
       // Storage refused it: say so and keep the screen as it is, nothing is lost.
       await loading.dismiss();
-      this.screen.tell(storageFailure(error) === 'full' ? DRAFT_NOT_SAVED : DRAFT_NO_STORAGE, 'toastError');
+      this.screen.tell(this.text(storageFailure(error) === 'full' ? 'draftNotSaved' : 'draftNoStorage'), 'toastError');
       return;
     }
     await loading.dismiss();
-    this.screen.tell('Record Saved Successfully', 'toastSuccess');
+    this.screen.tell(this.text('recordSaved'), 'toastSuccess');
     await this.screen.done();
   }
 }

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { hasNoValue, isFilled, type FieldValue } from '../../../shared/records/field-value';
 import { passesNumberRule, PRICE_NUMERIC_RULES } from '../../../shared/records/member-rules';
@@ -7,6 +7,7 @@ import type { RecordFault } from '../../../shared/records/member-rules';
 import { samePhrase } from '../../../shared/records/phrase';
 import { modalPriceInRange, pricePair, priceRecordFault } from '../../../shared/records/price-rules';
 import { PriceRecord } from '../../providers/addentry/price-record';
+import { Phrase, TextKey, inEnglish } from '../../services/app-language';
 import { toWireDate } from '../../services/wire-date';
 import { sameId } from '../shared/field-value';
 import {
@@ -69,10 +70,15 @@ function quantityValidators(name: 'noofbags' | 'weightbags', rules: QuantityRule
  */
 export class AddentryForm {
   readonly group: FormGroup<Controls>;
-  /** Word after the weight caption (`noOfBagsUnit`). */
-  readonly noOfBagsUnit = signal('Kg');
+  private readonly weightKey = signal<TextKey>('unitKg');
+  private readonly priceKey = signal<TextKey | null>(null);
+  /** Word after the weight caption (`noOfBagsUnit`), in the language `say` speaks. */
+  readonly noOfBagsUnit = computed(() => this.say({ key: this.weightKey() }));
   /** Word after the three price captions (`unitOfPrice`); empty until a unit mode applies. */
-  readonly unitOfPrice = signal('');
+  readonly unitOfPrice = computed(() => {
+    const key = this.priceKey();
+    return key ? this.say({ key }) : '';
+  });
   readonly makeDisableNoOfBag = signal(false);
   readonly makeDisableWgPerBag = signal(false);
   readonly disableArrivalFlag = signal(false);
@@ -95,9 +101,11 @@ export class AddentryForm {
   /** Fields that ever held a value or were reset; the others stay out of the saved body. */
   private readonly everSet = new Set<PriceRecordField>();
 
+  /** `say` speaks the caption words: the language shown on the screen, English by default. */
   constructor(
     private readonly editMode: boolean,
     entryDate: string,
+    private readonly say: (phrase: Phrase) => string = inEnglish,
   ) {
     const c = (validators: ValidatorFn[] = []) => new FormControl<unknown>(null, validators);
     const controls: Controls = {
@@ -158,8 +166,8 @@ export class AddentryForm {
     this.makeDisableNoOfBag.set(mode.noofbags.locked);
     this.makeDisableWgPerBag.set(mode.weightbags.locked);
     this.disableArrivalFlag.set(mode.arrivalquintals.locked);
-    if (mode.weightWord !== null) this.noOfBagsUnit.set(mode.weightWord);
-    this.unitOfPrice.set(mode.priceWord);
+    if (mode.weightKey !== null) this.weightKey.set(mode.weightKey);
+    this.priceKey.set(mode.priceKey);
     c.noofbags.updateValueAndValidity();
     c.weightbags.updateValueAndValidity();
   }

@@ -16,11 +16,8 @@ import { Screens } from '../../services/navigation/screens';
 import type { PriceEntryParams } from '../../services/navigation/screen-params';
 import { PRICE_FIELD_LIMITS } from '../../../shared/records/member-rules';
 import type { PriceRecordField } from '../../../shared/records/members';
-import { MODAL_PRICE_MESSAGE } from '../../../shared/records/price-rules';
 import { PriceRecord } from '../../providers/addentry/price-record';
-import { LabelMap } from '../../providers/labelstitle/label-map';
-import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
-import { AppLanguage } from '../../services/app-language';
+import { AppLanguage, Phrase } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
 import { KeptRecords } from '../../services/kept-records';
 import { MasterLists } from '../../services/master-lists';
@@ -28,7 +25,7 @@ import { Notices } from '../../services/notices';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
 import { openedRecordNotice } from '../shared/opened-record-notice';
-import { QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice, refusedNotice } from '../../services/record-save-flow';
+import { RecordSaveFlow, notStoredPhrase, refusedPhrase } from '../../services/record-save-flow';
 import { fromWireDate, toPickerValue } from '../../services/wire-date';
 import { DayPicker } from '../shared/day-picker';
 import { isFilled, type FieldValue } from '../../../shared/records/field-value';
@@ -84,13 +81,11 @@ export class AddentryPage implements OnInit {
   private readonly keptRecords = inject(KeptRecords);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
-  private readonly labels = inject(LabelstitleProvider);
+  protected readonly language = inject(AppLanguage);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly masterLists = inject(MasterLists);
   private readonly saveFlow = inject(RecordSaveFlow);
   private readonly outbox = inject(OutboxStore);
-  /** Says the field messages in the language shown. */
-  protected readonly language = inject(AppLanguage);
 
   protected editFlag = false;
   private editParam: unknown;
@@ -103,7 +98,7 @@ export class AddentryPage implements OnInit {
   protected readonly unitsLabel = computed(() => this.lists.units());
   protected readonly entryDate = signal<string | null>(null);
   protected readonly currentDate = toPickerValue(new Date());
-  protected readonly dataEntryData = signal<LabelMap>({});
+  protected readonly dataEntryData = this.language.labels;
   /** The refused outbox record this screen corrects; after a second refusal, its successor. */
   private correcting: string | undefined;
   /** A save request is in flight: a second tap must not post the record twice. */
@@ -121,7 +116,7 @@ export class AddentryPage implements OnInit {
     this.editFlag = this.navType() === 'edit';
     this.editParam = this.data();
     const today = toPickerValue(new Date());
-    this.form = new AddentryForm(this.editFlag, today);
+    this.form = new AddentryForm(this.editFlag, today, (phrase) => this.language.say(phrase));
     // A record from the outbox is filled in like a fetched one, once the first lists are in.
     this.correcting = this.outboxId();
     const correcting = this.correcting !== undefined;
@@ -132,7 +127,6 @@ export class AddentryPage implements OnInit {
     this.entryDate.set(today);
     this.lists.loadUnits();
 
-    this.labels.getLanguageData().subscribe((answer) => this.dataEntryData.set(answer.DATALABEL));
     // While a save is under way the screen leaves by itself: Back must not ask about cancelling.
     this.backButton.register(this.host, () => {
       if (!this.saving()) void this.recordCacelStatus();
@@ -226,7 +220,7 @@ export class AddentryPage implements OnInit {
     if (result.kind === 'sent' || result.kind === 'queued') {
       // This instance never saves again; the fresh dashboard lists the day anew.
       this.form.modalFlag.set(false);
-      void this.recordSavedStatus(result.kind === 'sent' ? SAVED_NOTICE : QUEUED_NOTICE, result.kind === 'queued');
+      void this.recordSavedStatus({ key: result.kind === 'sent' ? 'recordSaved' : 'recordQueued' }, result.kind === 'queued');
       void this.openDashboard();
       return;
     }
@@ -234,10 +228,10 @@ export class AddentryPage implements OnInit {
     if (result.kind === 'refused') {
       // A refused correction stays in the outbox: a later save replaces that one.
       if (result.kept !== undefined) this.correcting = result.kept;
-      void this.recordSavedStatus(refusedNotice(result));
+      void this.recordSavedStatus(refusedPhrase(result));
       return;
     }
-    void this.recordSavedStatus(notStoredNotice(result.reason));
+    void this.recordSavedStatus(notStoredPhrase(result.reason));
   }
 
   cancelView(): Promise<void> {
@@ -246,16 +240,16 @@ export class AddentryPage implements OnInit {
 
   recordCacelStatus(): Promise<void> {
     return this.notices.confirm({
-      title: 'Cancel',
-      message: 'Are you sure, you want to cancel?',
-      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => void this.openDashboard() }],
+      title: this.language.text('cancelTitle'),
+      message: this.language.text('cancelQuestion'),
+      buttons: [{ text: this.language.text('no') }, { text: this.language.text('yes'), handler: () => void this.openDashboard() }],
     });
   }
 
   /** `onNextScreen`: the notice stays on the dashboard that opens next, to be read there. */
-  recordSavedStatus(message: string, onNextScreen = false): Promise<void> {
+  recordSavedStatus(message: Phrase, onNextScreen = false): Promise<void> {
     return this.notices.toast({
-      message,
+      message: this.language.say(message),
       duration: onNextScreen ? 4000 : 3000,
       position: 'bottom',
       cssClass: 'toastSucess',
@@ -268,7 +262,7 @@ export class AddentryPage implements OnInit {
 
   private modalMinMaxError(): Promise<void> {
     return this.notices.toast({
-      message: MODAL_PRICE_MESSAGE,
+      message: this.language.text('modalPriceOutOfRange'),
       duration: 5000,
       position: 'bottom',
       cssClass: 'toastSucess',

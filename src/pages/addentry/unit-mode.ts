@@ -1,5 +1,7 @@
 // The four ways of entering an arrival, chosen by the unit code.
 
+import { TextKey, inEnglish } from '../../services/app-language';
+
 export type UnitModeName = 'bag' | 'ton' | 'kilogram' | 'quintal';
 
 export type QuantityRules = 'required-decimal' | 'none';
@@ -11,7 +13,10 @@ export interface UnitMode {
   readonly tradeArrivalsLocked: boolean;
   readonly weightbags: { readonly locked: boolean; readonly rules: QuantityRules; readonly reset: boolean };
   readonly arrivalquintals: { readonly locked: boolean; readonly reset: boolean };
-  /** Word after the weight caption; null keeps the word shown before. */
+  /** Word after the weight caption, the key of its text; null keeps the word shown before. */
+  readonly weightKey: TextKey | null;
+  readonly priceKey: TextKey;
+  /** The same words in English. */
   readonly weightWord: string | null;
   readonly priceWord: string;
 }
@@ -21,7 +26,11 @@ export function unitModeName(code: unknown): UnitModeName {
   return code === 'B' ? 'bag' : code === 'T' ? 'ton' : code === 'K' ? 'kilogram' : 'quintal';
 }
 
-const PRICE_WORD = 'Quintal';
+const PRICE_KEY: TextKey = 'unitQuintal';
+
+function words(weightKey: TextKey | null) {
+  return { weightKey, priceKey: PRICE_KEY, weightWord: weightKey && inEnglish({ key: weightKey }), priceWord: inEnglish({ key: PRICE_KEY }) };
+}
 
 /** What applying a unit code does to the quantity fields; the ton mode keeps an edited record's figures. */
 export function unitMode(code: unknown, editMode: boolean): UnitMode {
@@ -33,8 +42,7 @@ export function unitMode(code: unknown, editMode: boolean): UnitMode {
       tradeArrivalsLocked: false,
       weightbags: { locked: false, rules: 'required-decimal', reset: false },
       arrivalquintals: { locked: true, reset: false },
-      weightWord: 'Weight in per Bag in Kg',
-      priceWord: PRICE_WORD,
+      ...words('weightPerBagInKg'),
     };
   }
   const noBags = { locked: true, rules: 'none', reset: true } as const;
@@ -45,8 +53,7 @@ export function unitMode(code: unknown, editMode: boolean): UnitMode {
       tradeArrivalsLocked: true,
       weightbags: { locked: true, rules: 'none', reset: !editMode },
       arrivalquintals: { locked: false, reset: !editMode },
-      weightWord: null,
-      priceWord: PRICE_WORD,
+      ...words(null),
     };
   }
   return {
@@ -55,7 +62,6 @@ export function unitMode(code: unknown, editMode: boolean): UnitMode {
     tradeArrivalsLocked: true,
     weightbags: { locked: false, rules: 'required-decimal', reset: false },
     arrivalquintals: { locked: true, reset: false },
-    weightWord: name === 'kilogram' ? 'Arrival in Kg' : 'Arrival in Quintal',
-    priceWord: PRICE_WORD,
+    ...words(name === 'kilogram' ? 'arrivalInKg' : 'arrivalInQuintal'),
   };
 }

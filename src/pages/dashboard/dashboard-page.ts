@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject } from '@angular/core';
 import { tap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,8 +13,7 @@ import { BackButtonRegistry } from '../../services/navigation/back-button';
 import { Screens } from '../../services/navigation/screens';
 import { DashboardListItem } from '../../providers/dashboard/dashboard-list-item';
 import { DashboardProvider } from '../../providers/dashboard/dashboard-provider';
-import { LabelMap } from '../../providers/labelstitle/label-map';
-import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AppLanguage } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
@@ -45,7 +44,7 @@ export class DashboardPage implements OnInit {
   private readonly provider = inject(DashboardProvider);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
-  private readonly labels = inject(LabelstitleProvider);
+  protected readonly language = inject(AppLanguage);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly logoutConfirmation = inject(LogoutConfirmation);
   protected readonly outboxActions = inject(OutboxActions);
@@ -71,7 +70,7 @@ export class DashboardPage implements OnInit {
   protected readonly dashboardContent = this.days.rows;
   /** A list answer has arrived, so an empty list means no records rather than not loaded yet. */
   protected readonly listed = this.days.listed;
-  protected readonly dashboardData = signal<LabelMap>({});
+  protected readonly dashboardData = this.language.labels;
   protected readonly isAdmin: boolean;
   /** Edits of listed records, shown on their rows. */
   protected readonly edits = computed(() => waitingEdits(this.dashboardContent(), this.days.outboxRows()));
@@ -86,7 +85,6 @@ export class DashboardPage implements OnInit {
 
   ngOnInit(): void {
     this.backButton.register(this.host, () => void this.navigateBack());
-    this.labels.getLanguageData().subscribe((answer) => this.dashboardData.set(answer.DATALABEL));
   }
 
   /** The user picked a day: it becomes the shared dashboard date, and that day is listed. */

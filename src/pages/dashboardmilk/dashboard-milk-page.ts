@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject } from '@angular/core';
 import { tap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,8 +13,7 @@ import { BackButtonRegistry } from '../../services/navigation/back-button';
 import { Screens } from '../../services/navigation/screens';
 import { EntryNavType } from '../../services/navigation/screen-params';
 import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-milk-provider';
-import { LabelMap } from '../../providers/labelstitle/label-map';
-import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AppLanguage, inEnglish } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
@@ -31,8 +30,9 @@ import { DashboardMilkRow, milkDayList } from './dashboard-milk-rows';
 import { StorageWarning } from '../shared/storage-warning';
 import { waitingEdits } from '../shared/waiting-edits';
 
-export const LIST_FAILED = 'Issue with the network. Try again later.';
-export const DRAFT_NOT_DELETED = 'Draft Not Deleted: the device storage could not be written.';
+// The notices in English, as the tests compare them.
+export const LIST_FAILED = inEnglish({ key: 'networkIssue' });
+export const DRAFT_NOT_DELETED = inEnglish({ key: 'draftNotDeleted' });
 
 /** The signed-in user's milk records of one day, followed by that day's drafts. */
 @Component({
@@ -48,7 +48,7 @@ export class DashboardMilkPage implements OnInit {
   private readonly auth = inject(AuthServices);
   private readonly screens = inject(Screens);
   private readonly backButton = inject(BackButtonRegistry);
-  private readonly labels = inject(LabelstitleProvider);
+  protected readonly language = inject(AppLanguage);
   private readonly notices = inject(Notices);
   private readonly logout = inject(LogoutConfirmation);
   protected readonly outboxActions = inject(OutboxActions);
@@ -62,7 +62,7 @@ export class DashboardMilkPage implements OnInit {
         this.provider.getDashboardList(userId, date).pipe(tap((list) => void this.recordsAhead.listArrived('milk', userId, date, list))),
       (date) => this.auth.getDraftByDate(date),
       // This dashboard alone tells of a failed list: its own rule, the other stays silent.
-      () => void this.notices.toast({ message: LIST_FAILED, duration: 4000, position: 'middle', cssClass: 'toastError' }),
+      () => void this.notices.toast({ message: this.language.text('networkIssue'), duration: 4000, position: 'middle', cssClass: 'toastError' }),
     ),
     injectDayListSources(),
     this.currentDate,
@@ -81,7 +81,7 @@ export class DashboardMilkPage implements OnInit {
   });
   readonly myDate = this.days.myDate;
   readonly dashboardContent = this.days.rows;
-  protected readonly dashboardData = signal<LabelMap>({});
+  protected readonly dashboardData = this.language.labels;
   readonly isAdmin = this.auth.isAdmin();
   /** Edits of listed records, shown on their rows. */
   protected readonly edits = computed(() => waitingEdits(this.dashboardContent(), this.days.outboxRows()));
@@ -95,7 +95,6 @@ export class DashboardMilkPage implements OnInit {
 
   ngOnInit(): void {
     this.backButton.register(this.host, () => void this.navigateBack());
-    this.labels.getLanguageData().subscribe((answer) => this.dashboardData.set(answer.DATALABEL));
   }
 
   private wireDate(): string {
@@ -146,17 +145,17 @@ export class DashboardMilkPage implements OnInit {
 
   deleteDraft(key: unknown): Promise<void> {
     return this.notices.confirm({
-      title: 'Delete',
-      message: 'Are you sure you want to delete the record?',
+      title: this.language.text('deleteTitle'),
+      message: this.language.text('deleteQuestion'),
       buttons: [
-        { text: 'No' },
+        { text: this.language.text('no') },
         {
-          text: 'Yes',
+          text: this.language.text('yes'),
           handler: () => {
             this.auth.deleteDraftByKey(this.wireDate(), key).then(
               () => this.reload(),
               () => {
-                void this.notices.toast({ message: DRAFT_NOT_DELETED, duration: 4000, position: 'middle', cssClass: 'toastError' });
+                void this.notices.toast({ message: this.language.text('draftNotDeleted'), duration: 4000, position: 'middle', cssClass: 'toastError' });
                 this.reload();
               },
             );

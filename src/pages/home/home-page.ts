@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,20 +12,18 @@ import { BackButtonRegistry, HOME_BACK_PRIORITY } from '../../services/navigatio
 import { AppExit } from '../../platform/app-exit';
 import { AppInfo } from '../../platform/app-info';
 import { DeviceInfo } from '../../platform/device-info';
-import { LabelMap } from '../../providers/labelstitle/label-map';
-import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AppLanguage, Phrases, TextKey, inEnglish } from '../../services/app-language';
 import { LoginProvider, isCodeOk } from '../../providers/login/login-provider';
 import { AuthServices } from '../../services/auth-services';
 import { Notices } from '../../services/notices';
 import { OutboxStore } from '../../services/outbox-store';
-import { EndedSession, sessionEndedNotice } from '../../services/session-ended';
+import { EndedSession, sessionEndedPhrases } from '../../services/session-ended';
 import { countUnsent } from '../../services/unsent-records';
 import { LanguageChoice } from '../shared/language-choice';
 import { AppDetails, buildLoginBody, isFilled, isPasswordAcceptable } from './home-rules';
 
 /** Shown on the login screen of a page served over plain HTTP (not localhost). */
-export const INSECURE_NOTICE =
-  'This page should be served over HTTPS: over plain HTTP, your password and records cross the network readable.';
+export const INSECURE_NOTICE = inEnglish({ key: 'insecureNotice' });
 
 const SETTLE_MS = 1000;
 const NOTICE_MS = 4000;
@@ -46,7 +44,7 @@ export class HomePage implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly auth = inject(AuthServices);
   private readonly loginProvider = inject(LoginProvider);
-  private readonly labels = inject(LabelstitleProvider);
+  protected readonly language = inject(AppLanguage);
   private readonly screens = inject(Screens);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly notices = inject(Notices);
@@ -56,13 +54,21 @@ export class HomePage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly outbox = inject(OutboxStore);
 
-  protected readonly homePageData = signal<LabelMap>({});
+  protected readonly homePageData = this.language.labels;
   protected readonly formValid = signal(false);
   /** True while a stored sign-in sends this screen on at once: the form is then never shown. */
   protected readonly forwarding = signal(false);
-  protected readonly insecureNotice = this.device.isSecureContext() ? null : INSECURE_NOTICE;
+  private readonly insecure = !this.device.isSecureContext();
+  /** Said on a page served over plain HTTP, in the language shown. */
+  protected get insecureNotice(): string | null {
+    return this.insecure ? this.language.text('insecureNotice') : null;
+  }
   /** Said once after a forced sign-out: the session ended, and what waits for that user. */
-  protected readonly sessionNotice = signal<string | null>(null);
+  private readonly sessionEnded = signal<Phrases | null>(null);
+  protected readonly sessionNotice = computed(() => {
+    const ended = this.sessionEnded();
+    return ended ? this.language.say(ended) : null;
+  });
   loginForm!: FormGroup<{ username: FormControl<string>; password: FormControl<string> }>;
   readonly appDetails: AppDetails = {};
 
@@ -84,7 +90,6 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     this.backButton.register(this.host, () => void this.showExit(), HOME_BACK_PRIORITY);
-    this.labels.getLanguageData().subscribe((answer) => this.homePageData.set(answer.DATALABEL));
   }
 
   ionViewWillLeave(): void {
@@ -94,7 +99,7 @@ export class HomePage implements OnInit {
   private async tellSessionEnded(ended: EndedSession): Promise<void> {
     // Records that cannot be read are not counted; the word itself still comes.
     await this.outbox.ready.catch(() => undefined);
-    this.sessionNotice.set(sessionEndedNotice(ended, countUnsent(this.outbox.forUser(ended.userId))));
+    this.sessionEnded.set(sessionEndedPhrases(ended, countUnsent(this.outbox.forUser(ended.userId))));
   }
 
   createForm(): void {
@@ -118,7 +123,7 @@ export class HomePage implements OnInit {
   async loginUser(): Promise<void> {
     const { username, password } = this.loginForm.getRawValue();
     if (!this.loginForm.valid || !username || !password) return;
-    const loading = await this.notices.loading('Loading Please Wait...');
+    const loading = await this.notices.loading(this.language.text('loginWait'));
     const settle = (then?: () => void) =>
       setTimeout(() => {
         then?.();
@@ -130,11 +135,11 @@ export class HomePage implements OnInit {
           void this.pushToPageByRole(answer?.response?.userDetails?.roleCode);
           settle();
         } else {
-          settle(() => void this.loginError('Login Failed'));
+          settle(() => void this.loginError('loginFailed'));
         }
       },
       error: () => {
-        void this.loginError('Login Failed');
+        void this.loginError('loginFailed');
         settle();
       },
     });
@@ -144,7 +149,7 @@ export class HomePage implements OnInit {
     const role = roleOf(roleCode);
     if (!role) {
       this.forwarding.set(false);
-      await this.loginError('No proper role assigned to the user.');
+      await this.loginError('noRoleAssigned');
       return;
     }
     try {
@@ -165,28 +170,28 @@ export class HomePage implements OnInit {
 
   forgotPassword(): void {
     this.loginProvider.authForgotUser({ userCode: this.loginForm.controls.username.value }).subscribe({
-      next: (answer) => void this.passwordSucess(isCodeOk(answer) ? 'Password send on E-Mail' : 'Server Error'),
-      error: () => void this.loginError('Please enter valid username'),
+      next: (answer) => void this.passwordSucess(isCodeOk(answer) ? 'passwordSent' : 'serverError'),
+      error: () => void this.loginError('enterValidUsername'),
     });
   }
 
   showExit(): Promise<void> {
     return this.notices.confirm({
-      title: 'Exit',
-      message: 'Are you sure, you want to exit the Application?',
-      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => void this.appExit.exitApp() }],
+      title: this.language.text('exitTitle'),
+      message: this.language.text('exitQuestion'),
+      buttons: [{ text: this.language.text('no') }, { text: this.language.text('yes'), handler: () => void this.appExit.exitApp() }],
     });
   }
 
-  loginError(message: string): Promise<void> {
+  loginError(message: TextKey): Promise<void> {
     return this.notice(message, 'toastError');
   }
 
-  passwordSucess(message: string): Promise<void> {
+  passwordSucess(message: TextKey): Promise<void> {
     return this.notice(message, 'toastSuccess');
   }
 
-  private notice(message: string, cssClass: 'toastError' | 'toastSuccess'): Promise<void> {
-    return this.notices.toast({ message, duration: NOTICE_MS, position: 'bottom', cssClass, dismissOnPageChange: true });
+  private notice(message: TextKey, cssClass: 'toastError' | 'toastSuccess'): Promise<void> {
+    return this.notices.toast({ message: this.language.text(message), duration: NOTICE_MS, position: 'bottom', cssClass, dismissOnPageChange: true });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,8 +6,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { BackButtonRegistry } from '../../services/navigation/back-button';
 import { Screens } from '../../services/navigation/screens';
-import { LabelMap } from '../../providers/labelstitle/label-map';
-import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AppLanguage } from '../../services/app-language';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxButton } from '../shared/outbox-button';
 import { UpdateBanner } from '../shared/update-banner';
@@ -45,14 +44,13 @@ import { UpdateBanner } from '../shared/update-banner';
 export class MainDashboardPageComponent implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly screens = inject(Screens);
-  private readonly labels = inject(LabelstitleProvider);
+  protected readonly language = inject(AppLanguage);
   private readonly backButton = inject(BackButtonRegistry);
   private readonly logoutConfirmation = inject(LogoutConfirmation);
-  protected readonly dashboardData = signal<LabelMap>({});
+  protected readonly dashboardData = this.language.labels;
 
   ngOnInit(): void {
     this.backButton.register(this.host, () => void this.logout());
-    this.labels.getLanguageData().subscribe((answer) => this.dashboardData.set(answer.DATALABEL));
   }
 
   async goToMandi(): Promise<void> {

@@ -5,15 +5,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { StorageUsage } from '../../platform/storage-usage';
-import { LabelMap } from '../../providers/labelstitle/label-map';
-import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
+import { AppLanguage, Phrase } from '../../services/app-language';
 import { LoginProvider } from '../../providers/login/login-provider';
 import { AuthServices } from '../../services/auth-services';
 import { isForcedSignOut } from '../../services/http-service-interceptor';
 import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { UserRecord } from '../../providers/login/user-record';
 import { LanguageChoice } from '../shared/language-choice';
-import { storageSentences } from './storage-sentences';
+import { storagePhrases } from './storage-sentences';
 
 /**
  * The user's name and last sign-in, what the browser does with the app's storage, and the
@@ -37,7 +36,7 @@ import { storageSentences } from './storage-sentences';
           <ion-item lines="none" class="storage">
             <ion-label class="ion-text-wrap">
               @for (sentence of storage(); track $index) {
-                <p>{{ sentence }}</p>
+                <p>{{ language.say(sentence) }}</p>
               }
             </ion-label>
           </ion-item>
@@ -53,17 +52,16 @@ import { storageSentences } from './storage-sentences';
 export class ProfilePage implements OnInit {
   private readonly auth = inject(AuthServices);
   private readonly loginProvider = inject(LoginProvider);
-  private readonly labels = inject(LabelstitleProvider);
+  protected readonly language = inject(AppLanguage);
   private readonly logoutConfirmation = inject(LogoutConfirmation);
   private readonly storageUsage = inject(StorageUsage);
-  protected readonly profileData = signal<LabelMap>({});
+  protected readonly profileData = this.language.labels;
   /** Whether the browser keeps the app's storage and how much it uses, as far as it says. */
-  protected readonly storage = signal<string[]>([]);
+  protected readonly storage = signal<Phrase[]>([]);
   readonly userData: UserRecord | null = this.auth.getUser();
 
   ngOnInit(): void {
-    this.labels.getLanguageData().subscribe((answer) => this.profileData.set(answer.DATALABEL));
-    void this.storageUsage.report().then((report) => this.storage.set(storageSentences(report)));
+    void this.storageUsage.report().then((report) => this.storage.set(storagePhrases(report)));
   }
 
   /**

@@ -1,7 +1,9 @@
+import { Phrase, inEnglish } from '../../services/app-language';
 import { StorageReport } from '../../platform/storage-usage';
 
-export const STORAGE_KEPT = "The browser keeps the app's data on this phone and will not clear it to free space.";
-export const STORAGE_MAY_BE_CLEARED = "The browser may clear the app's data on this phone when space runs short.";
+// The sentences in English, as the tests compare them.
+export const STORAGE_KEPT = inEnglish({ key: 'storageKept' });
+export const STORAGE_MAY_BE_CLEARED = inEnglish({ key: 'storageMayBeCleared' });
 
 const UNITS = [
   { unit: 'gigabyte', size: 1e9 },
@@ -17,10 +19,17 @@ export function storageAmount(bytes: number): string {
   return new Intl.NumberFormat('en', { style: 'unit', unit, maximumFractionDigits: digits }).format(bytes / size);
 }
 
-/** What the profile screen says of the app's storage; nothing of what the browser does not tell. */
-export function storageSentences(report: StorageReport): string[] {
-  const sentences: string[] = [];
-  if (report.persisted !== undefined) sentences.push(report.persisted ? STORAGE_KEPT : STORAGE_MAY_BE_CLEARED);
-  if (report.usageBytes !== undefined) sentences.push(`The app uses ${storageAmount(report.usageBytes)} on this phone.`);
+/**
+ * What the profile screen says of the app's storage; nothing of what the browser does not tell.
+ * The amount keeps the units phone settings show (kB, MB, GB) in every language.
+ */
+export function storagePhrases(report: StorageReport): Phrase[] {
+  const sentences: Phrase[] = [];
+  if (report.persisted !== undefined) sentences.push({ key: report.persisted ? 'storageKept' : 'storageMayBeCleared' });
+  if (report.usageBytes !== undefined) sentences.push({ key: 'storageUsed', params: { amount: storageAmount(report.usageBytes) } });
   return sentences;
+}
+
+export function storageSentences(report: StorageReport): string[] {
+  return storagePhrases(report).map((p) => inEnglish(p));
 }

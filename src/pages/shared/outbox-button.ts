@@ -5,7 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { OutboxActions } from '../../services/outbox-actions';
-import { unsentAriaLabel, unsentLabel } from '../../services/unsent-records';
+import { AppLanguage } from '../../services/app-language';
+import { unsentAriaPhrase, unsentPhrase } from '../../services/unsent-records';
 
 /**
  * The count of records on this phone that the server does not hold yet, those that need the
@@ -29,8 +30,12 @@ import { unsentAriaLabel, unsentLabel } from '../../services/unsent-records';
 })
 export class OutboxButton {
   protected readonly actions = inject(OutboxActions);
-  protected readonly label = computed(() => unsentLabel(this.actions.unsent()));
-  protected readonly ariaLabel = computed(() => unsentAriaLabel(this.actions.unsent()));
+  private readonly language = inject(AppLanguage);
+  protected readonly label = computed(() => {
+    const phrase = unsentPhrase(this.actions.unsent());
+    return phrase ? this.language.say(phrase) : '';
+  });
+  protected readonly ariaLabel = computed(() => this.language.say(unsentAriaPhrase(this.actions.unsent())));
 
   constructor() {
     addIcons({ cloudUploadOutline });

@@ -1,5 +1,7 @@
+import { inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { isSuccess } from '../../providers/record-status';
+import { AppLanguage, TextKey } from '../../services/app-language';
 import { Notices } from '../../services/notices';
 import { OutboxActions } from '../../services/outbox-actions';
 import { failureOutcome } from '../../services/send-outcome';
@@ -16,9 +18,12 @@ export interface ServerRecordDeleteKind {
 
 /**
  * Deleting a server record from a dashboard: offline it says the network is needed and asks
- * nothing; else "Delete" asks first, "Yes" sends, and the outcome shows at the bottom.
+ * nothing; else "Delete" asks first, "Yes" sends, and the outcome shows at the bottom. Made
+ * where the screen is (in its injection context).
  */
 export class ServerRecordDelete {
+  private readonly language = inject(AppLanguage);
+
   constructor(
     private readonly notices: Notices,
     private readonly outboxActions: OutboxActions,
@@ -29,9 +34,9 @@ export class ServerRecordDelete {
   confirm(id: unknown): Promise<void> {
     if (!this.outboxActions.canDelete()) return Promise.resolve();
     return this.notices.confirm({
-      title: 'Delete',
-      message: 'Are you sure you want to delete the record?',
-      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => this.deleteRecordCall(id) }],
+      title: this.language.text('deleteTitle'),
+      message: this.language.text('deleteQuestion'),
+      buttons: [{ text: this.language.text('no') }, { text: this.language.text('yes'), handler: () => this.deleteRecordCall(id) }],
     });
   }
 
@@ -40,10 +45,10 @@ export class ServerRecordDelete {
     this.kind.remove(id).subscribe({
       next: (answer) => {
         if (isSuccess(answer)) {
-          this.deleteStatus('Record Deleted Successfully');
+          this.deleteStatus('recordDeleted');
           this.kind.deleted();
         } else {
-          this.deleteStatus('Record Not Deleted');
+          this.deleteStatus('recordNotDeleted');
         }
       },
       // A delete that could not reach the server says so rather than nothing.
@@ -55,9 +60,9 @@ export class ServerRecordDelete {
   }
 
   /** `deleteStatus`: the outcome, in the default notice look. */
-  private deleteStatus(message: string): void {
+  private deleteStatus(message: TextKey): void {
     void this.notices.toast({
-      message,
+      message: this.language.text(message),
       duration: 3000,
       position: 'bottom',
       cssClass: 'toastSucess',

@@ -1,10 +1,11 @@
+import { AppLanguage, inEnglish } from '../../services/app-language';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { OutboxStore } from '../../services/outbox-store';
 
-export const NO_RECORD_STORAGE =
-  'Records cannot be kept on this phone: the browser does not let the app store them, so nothing can be saved.';
-export const NO_DRAFT_STORAGE = 'Drafts cannot be kept on this phone: the browser does not let the app store them.';
+// The warnings in English, as the tests compare them.
+export const NO_RECORD_STORAGE = inEnglish({ key: 'noRecordStorage' });
+export const NO_DRAFT_STORAGE = inEnglish({ key: 'noDraftStorage' });
 
 /** A line at the top of a screen while the device cannot keep what the user saves. */
 @Component({
@@ -29,9 +30,10 @@ export const NO_DRAFT_STORAGE = 'Drafts cannot be kept on this phone: the browse
 export class StorageWarning {
   private readonly outbox = inject(OutboxStore);
   private readonly keyValues = inject(KeyValueStore);
+  private readonly language = inject(AppLanguage);
 
   protected readonly warning = computed(() => {
-    if (!this.outbox.available()) return NO_RECORD_STORAGE;
-    return this.keyValues.durable ? null : NO_DRAFT_STORAGE;
+    if (!this.outbox.available()) return this.language.text('noRecordStorage');
+    return this.keyValues.durable ? null : this.language.text('noDraftStorage');
   });
 }

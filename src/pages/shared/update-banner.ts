@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { AppLanguage } from '../../services/app-language';
 import { AppUpdate } from '../../services/app-update';
 
 /**
@@ -13,8 +14,8 @@ import { AppUpdate } from '../../services/app-update';
   template: `
     @if (update.offered()) {
       <div class="update-banner" role="status">
-        <span>A new version is ready</span>
-        <ion-button size="small" fill="solid" color="light" (click)="update.restartIntoNewVersion()">Restart</ion-button>
+        <span>{{ language.text('newVersionReady') }}</span>
+        <ion-button size="small" fill="solid" color="light" (click)="update.restartIntoNewVersion()">{{ language.text('restart') }}</ion-button>
       </div>
     }
   `,
@@ -36,4 +37,5 @@ import { AppUpdate } from '../../services/app-update';
 })
 export class UpdateBanner {
   protected readonly update = inject(AppUpdate);
+  protected readonly language = inject(AppLanguage);
 }

@@ -6,15 +6,25 @@ import { LabelMap } from './label-map';
 
 export const LABEL_FILE = 'assets/i18n/quorvelLabels.json';
 
-/** Reads the packaged label catalogue, anew on every call but during a start (see prefetch). */
+/**
+ * Reads the packaged language catalogues: the English label file and the other languages'
+ * files. Anew on every call but during a start (see prefetch); the app's language keeps what
+ * it has read.
+ */
 @Injectable({ providedIn: 'root' })
 export class LabelstitleProvider {
   private readonly http = inject(HttpClient);
   private readonly ahead = new AnswerAhead<{ DATALABEL: LabelMap }>();
   private last: LabelMap | null = null;
 
+  /** The English label file. */
   getLanguageData(): Observable<{ DATALABEL: LabelMap }> {
-    const answer = this.ahead.take(LABEL_FILE, true) ?? this.http.get<{ DATALABEL: LabelMap }>(LABEL_FILE);
+    return this.catalogue(LABEL_FILE) as Observable<{ DATALABEL: LabelMap }>;
+  }
+
+  /** A catalogue file as it is packaged; what it holds is checked by whoever reads it. */
+  catalogue(file: string): Observable<unknown> {
+    const answer = this.ahead.take(file, true) ?? this.http.get<{ DATALABEL?: LabelMap }>(file);
     return answer.pipe(tap((read) => (this.last = read?.DATALABEL ?? this.last)));
   }
 

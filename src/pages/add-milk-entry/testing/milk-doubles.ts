@@ -5,6 +5,7 @@ import { AppNavigator } from '../../../services/navigation/app-navigator';
 import { BackButtonRegistry } from '../../../services/navigation/back-button';
 import { KeyValueStore } from '../../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../../platform/memory-key-value-store';
+import { STARTED_LANGUAGE } from '../../../services/testing/started-language';
 import { LabelstitleProvider } from '../../../providers/labelstitle/labelstitle-provider';
 import { ConfirmOptions, LoadingHandle, Notices, ToastOptions } from '../../../services/notices';
 
@@ -134,7 +135,8 @@ export function screenProviders(options: { admin?: boolean; store?: MemoryKeyVal
       { provide: Notices, useValue: notices },
       { provide: AppNavigator, useValue: nav },
       { provide: BackButtonRegistry, useValue: { register: () => {}, unregister: () => {} } },
-      { provide: LabelstitleProvider, useValue: { getLanguageData: () => of({ DATALABEL: LABELS }) } },
+      { provide: LabelstitleProvider, useValue: { catalogue: () => of({ DATALABEL: LABELS }) } },
+      STARTED_LANGUAGE,
     ],
   };
 }

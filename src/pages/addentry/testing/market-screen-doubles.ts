@@ -6,6 +6,7 @@ import { AppNavigator } from '../../../services/navigation/app-navigator';
 import { BackButtonRegistry } from '../../../services/navigation/back-button';
 import { KeyValueStore } from '../../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../../platform/memory-key-value-store';
+import { STARTED_LANGUAGE } from '../../../services/testing/started-language';
 import { LabelstitleProvider } from '../../../providers/labelstitle/labelstitle-provider';
 import { AuthServices } from '../../../services/auth-services';
 import { LogoutConfirmation } from '../../../services/logout-confirmation';
@@ -54,7 +55,8 @@ export class MarketScreenDoubles {
         useValue: { open: async (page: Type<unknown>, params?: Record<string, unknown>) => void this.opened.push({ page, params }) },
       },
       { provide: BackButtonRegistry, useValue: { register: (_h: HTMLElement, action: () => void) => this.backActions.push(action) } },
-      { provide: LabelstitleProvider, useValue: { getLanguageData: () => of({ DATALABEL: { dashTitle: 'Market Info View' } }) } },
+      { provide: LabelstitleProvider, useValue: { catalogue: () => of({ DATALABEL: { dashTitle: 'Market Info View' } }) } },
+      STARTED_LANGUAGE,
       { provide: LogoutConfirmation, useValue: { ask: async () => void (this.logoutAsked += 1) } },
     ];
   }
