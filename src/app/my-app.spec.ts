@@ -7,7 +7,7 @@ import { AppInfo } from '../platform/app-info';
 import { DeviceChrome } from '../platform/device-chrome';
 import { NetworkStatus } from '../platform/network-status';
 import { LoginProvider } from '../providers/login/login-provider';
-import { AppLanguage } from '../services/app-language';
+import { AppLanguage, TextKey, inEnglish } from '../services/app-language';
 import { AuthServices } from '../services/auth-services';
 import { Notices } from '../services/notices';
 import { OutboxSender } from '../services/outbox-sender';
@@ -28,7 +28,7 @@ function setUp(options: { installed?: string | Error; online?: boolean } = {}) {
       { provide: OutboxSender, useValue: { start: () => undefined } },
       { provide: AuthServices, useValue: { isUserAuthenticated: () => false, getUser: () => null } },
       { provide: LoginProvider, useValue: login },
-      { provide: AppLanguage, useValue: { start: async () => true, labels: signal({}), current: signal('en'), months: signal([]) } },
+      { provide: AppLanguage, useValue: { start: async () => true, labels: signal({}), current: signal('en'), months: signal([]), text: (key: TextKey) => inEnglish({ key }) } },
       { provide: Notices, useValue: notices },
       { provide: NetworkStatus, useValue: network },
       { provide: AppExit, useValue: { exitApp: vi.fn(async () => undefined), openStorePage: vi.fn() } },

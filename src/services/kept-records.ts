@@ -1,3 +1,5 @@
+import { Phrase, inEnglish } from './app-language';
+import { clockTime } from './clock-time';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, defer, map, of, tap, throwError, timeout } from 'rxjs';
 import { isFilled } from '../../shared/records/field-value';
@@ -20,14 +22,16 @@ export const MAX_KEPT_RECORDS = 30;
  */
 export const MAX_KEPT_CHARACTERS = 8_000_000;
 
-export const EDIT_NEEDS_NETWORK =
-  'This record is not kept on this phone: opening it needs a connection to the server. Try again when the phone is online.';
+export const EDIT_NEEDS_NETWORK_PHRASE: Phrase = { key: 'editNeedsNetwork' };
+export const EDIT_NEEDS_NETWORK = inEnglish(EDIT_NEEDS_NETWORK_PHRASE);
 
 /** The notice over a kept copy opened without network, with the time it was fetched ("09:12"). */
+export function keptCopyPhrase(fetchedAt: number): Phrase {
+  return { key: 'keptCopyOpened', params: { time: clockTime(fetchedAt) } };
+}
+
 export function keptCopyNotice(fetchedAt: number): string {
-  const at = new Date(fetchedAt);
-  const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-  return `No network: this is the record as it was at ${time}. What you save is sent when the network is back.`;
+  return inEnglish(keptCopyPhrase(fetchedAt));
 }
 
 /** A record kept on the phone: the server's answer, the list item's `id` and what the list said of it. */

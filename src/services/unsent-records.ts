@@ -1,3 +1,4 @@
+import { clockTime } from './clock-time';
 import { Phrase, inEnglish } from './app-language';
 import { SHORT_MONTHS } from './wire-date';
 import { OutboxRecord, isSendable } from './outbox-record';
@@ -64,7 +65,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function lastSentPhrase(at: number | null, now: Date, months: readonly string[] = SHORT_MONTHS): Phrase {
   if (at === null) return { key: 'nothingSentYet' };
   const sent = new Date(at);
-  const time = `${pad(sent.getHours())}:${pad(sent.getMinutes())}`;
+  const time = clockTime(sent);
   if (sent.toDateString() === now.toDateString()) return { key: 'lastSentToday', params: { time } };
   return { key: 'lastSentOn', params: { day: pad(sent.getDate()), month: months[sent.getMonth()], time } };
 }

@@ -163,7 +163,7 @@ export class AddentryPage implements OnInit {
   }
 
   private tellOpened(notice: ReturnType<typeof openedRecordNotice>): void {
-    if (notice) void this.notices.toast({ ...notice, duration: 4000, position: 'middle', dismissOnPageChange: true });
+    if (notice) void this.notices.toast({ ...notice, message: this.language.say(notice.message), duration: 4000, position: 'middle', dismissOnPageChange: true });
   }
 
   protected districtChosen(id: FieldValue): void {

@@ -1,4 +1,5 @@
-import { OpenedRecord, RecordNeedsNetwork, keptCopyNotice } from '../../services/kept-records';
+import type { Phrase } from '../../services/app-language';
+import { EDIT_NEEDS_NETWORK_PHRASE, OpenedRecord, RecordNeedsNetwork, keptCopyPhrase } from '../../services/kept-records';
 import type { NoticeStyle } from '../../services/notices';
 
 /**
@@ -6,8 +7,8 @@ import type { NoticeStyle } from '../../services/notices';
  * with its time; a record neither reachable nor kept is said to need the network. The server's
  * own answer, and other failures, tell nothing.
  */
-export function openedRecordNotice(outcome: unknown): { message: string; cssClass: NoticeStyle } | null {
-  if (outcome instanceof RecordNeedsNetwork) return { message: outcome.message, cssClass: 'toastError' };
+export function openedRecordNotice(outcome: unknown): { message: Phrase; cssClass: NoticeStyle } | null {
+  if (outcome instanceof RecordNeedsNetwork) return { message: EDIT_NEEDS_NETWORK_PHRASE, cssClass: 'toastError' };
   const keptAt = (outcome as Partial<OpenedRecord> | null)?.keptAt;
-  return typeof keptAt === 'number' ? { message: keptCopyNotice(keptAt), cssClass: 'toastInfo' } : null;
+  return typeof keptAt === 'number' ? { message: keptCopyPhrase(keptAt), cssClass: 'toastInfo' } : null;
 }

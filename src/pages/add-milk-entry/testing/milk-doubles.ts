@@ -1,12 +1,12 @@
-import { HttpResponse } from '@angular/common/http';
-import { Type } from '@angular/core';
+import { HttpClient, HttpResponse } from '@angular/common/http';
+import { Type, inject } from '@angular/core';
 import { of, Subject } from 'rxjs';
 import { AppNavigator } from '../../../services/navigation/app-navigator';
 import { BackButtonRegistry } from '../../../services/navigation/back-button';
 import { KeyValueStore } from '../../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../../platform/memory-key-value-store';
 import { STARTED_LANGUAGE } from '../../../services/testing/started-language';
-import { LabelstitleProvider } from '../../../providers/labelstitle/labelstitle-provider';
+import { LABEL_FILE, LabelstitleProvider } from '../../../providers/labelstitle/labelstitle-provider';
 import { ConfirmOptions, LoadingHandle, Notices, ToastOptions } from '../../../services/notices';
 
 export const LABELS: Record<string, string> = {
@@ -135,7 +135,14 @@ export function screenProviders(options: { admin?: boolean; store?: MemoryKeyVal
       { provide: Notices, useValue: notices },
       { provide: AppNavigator, useValue: nav },
       { provide: BackButtonRegistry, useValue: { register: () => {}, unregister: () => {} } },
-      { provide: LabelstitleProvider, useValue: { catalogue: () => of({ DATALABEL: LABELS }) } },
+      // The label file's stand-in; another language's catalogue is asked of the HTTP backend, as the app does.
+      {
+        provide: LabelstitleProvider,
+        useFactory: () => {
+          const http = inject(HttpClient);
+          return { catalogue: (file: string) => (file === LABEL_FILE ? of({ DATALABEL: LABELS }) : http.get(file)) };
+        },
+      },
       STARTED_LANGUAGE,
     ],
   };
