@@ -53,8 +53,8 @@ type Wheel = 'day' | 'month' | 'year';
               }
             </ion-picker>
             <div class="wheel-buttons">
-              <ion-button fill="clear" (click)="open.set(false)">Cancel</ion-button>
-              <ion-button fill="clear" (click)="confirm()">Done</ion-button>
+              <ion-button fill="clear" (click)="open.set(false)">{{ language.text('pickerCancel') }}</ion-button>
+              <ion-button fill="clear" (click)="confirm()">{{ language.text('pickerDone') }}</ion-button>
             </div>
           </div>
         </ng-template>
@@ -79,7 +79,8 @@ export class DayPicker {
   readonly picked = output<string>();
   protected readonly open = signal(false);
   /** Month names of the language shown: the button and the wheels change with it. */
-  private readonly monthNames = inject(AppLanguage).months;
+  protected readonly language = inject(AppLanguage);
+  private readonly monthNames = this.language.months;
   protected readonly shown = computed(() => {
     const v = this.value();
     return v ? toDisplayDate(v, this.monthNames()) : '';
@@ -98,9 +99,9 @@ export class DayPicker {
   protected readonly years = computed(() => yearOptions(this.draft(), this.maxParts()));
   /** The three wheels, day first, each with the values it offers for the day shown. */
   protected readonly wheels = computed(() => [
-    { part: 'day' as const, label: 'Day', options: this.days() },
-    { part: 'month' as const, label: 'Month', options: this.months() },
-    { part: 'year' as const, label: 'Year', options: this.years() },
+    { part: 'day' as const, label: this.language.text('day'), options: this.days() },
+    { part: 'month' as const, label: this.language.text('month'), options: this.months() },
+    { part: 'year' as const, label: this.language.text('year'), options: this.years() },
   ]);
 
   constructor() {
