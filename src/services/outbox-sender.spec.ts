@@ -17,7 +17,8 @@ import { OUTBOX_DATABASE, OutboxStore, NewOutboxRecord } from './outbox-store';
 import { stateLabel } from './outbox-record';
 import { NOT_KEPT_NOTICE, NOT_STORED_NOTICE, NO_STORAGE_NOTICE, RecordSaveFlow, notStoredNotice } from './record-save-flow';
 import { PASS_AFTER_FAILURES } from './send-order';
-import { answerOutcome, failureOutcome } from './send-outcome';
+import { failureOutcome } from './http-failure';
+import { answerOutcome } from './send-outcome';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP8=';
 
@@ -353,8 +354,9 @@ describe('outbox store', () => {
 
   it('reads a record that was being sent when the app stopped as waiting', async () => {
     const t = setUp();
-    t.db.records.set('a', { id: 'a', seq: 2, state: 'sending', userId: '7' });
-    t.db.records.set('b', { id: 'b', seq: 1, state: 'refused', userId: '7', message: 'No' });
+    const stored = { kind: 'price', day: '01-01-2026', body: {}, hasPhoto: false, shown: {}, userId: '7' };
+    t.db.records.set('a', { ...stored, id: 'a', seq: 2, state: 'sending' });
+    t.db.records.set('b', { ...stored, id: 'b', seq: 1, state: 'refused', message: 'No' });
     await t.store.refresh();
     expect(t.store.records().map((r) => [r.id, r.state])).toEqual([
       ['b', 'refused'],

@@ -1,6 +1,7 @@
 import { HttpEvent, HttpEventType } from '@angular/common/http';
 import { Observable, filter, lastValueFrom, tap, timeout } from 'rxjs';
-import { SEND_TIMEOUT_MS, SendOutcome, answerOutcome, failureOutcome } from './send-outcome';
+import { failureOutcome } from './http-failure';
+import { SEND_TIMEOUT_MS, SendOutcome, answerOutcome } from './send-outcome';
 
 /**
  * The slowest upload the app waits for. The browser counts a byte as sent once the system has

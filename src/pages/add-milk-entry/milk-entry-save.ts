@@ -9,7 +9,7 @@ import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
 import { QUEUED_NOTICE, RecordSaveFlow, SAVED_NOTICE, notStoredNotice, refusedNotice } from '../../services/record-save-flow';
-import { failureOutcome } from '../../services/send-outcome';
+import { failureOutcome } from '../../services/http-failure';
 import { SaveAddEntryForm, buildDraftRecord, buildMilkRecord } from './add-milk-entry-form';
 import { MilkEntryLists } from './milk-entry-lists';
 

@@ -2,7 +2,7 @@ import { Observable } from 'rxjs';
 import { isSuccess } from '../../providers/record-status';
 import { Notices } from '../../services/notices';
 import { OutboxActions } from '../../services/outbox-actions';
-import { failureOutcome } from '../../services/send-outcome';
+import { failureOutcome } from '../../services/http-failure';
 
 /** What differs between the dashboards when a server record is deleted. */
 export interface ServerRecordDeleteKind {
