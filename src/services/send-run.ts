@@ -19,10 +19,10 @@ export interface SendPorts {
   /** Reads the stored records afresh: another tab or the worker may have changed them. */
   refresh(): Promise<void>;
   /** Whose records go: the signed-in user's id as text, or null (nobody, or no token). */
-  user(): string | null;
+  user(): string | null | Promise<string | null>;
   online(): boolean;
   /** The user's records in the order of saving, as they stand now. */
-  records(userId: string): OutboxRecord[];
+  records(userId: string): OutboxRecord[] | Promise<OutboxRecord[]>;
   setState(id: string, state: OutboxState, changes?: Partial<Pick<OutboxRecord, 'message' | 'checked'>>): Promise<void>;
   /** The request body as sent, the photograph included. */
   requestBody(record: OutboxRecord): Promise<Record<string, unknown>>;
@@ -65,12 +65,12 @@ export async function sendWaiting(lock: SendLock, ports: SendPorts): Promise<Run
 }
 
 async function drain(ports: SendPorts, stillHeld: () => boolean, summary: RunSummary): Promise<void> {
-  const user = ports.user();
+  const user = await ports.user();
   if (user === null) return;
   const failedNow = new Set<string>();
   while (ports.online() && stillHeld()) {
-    if (ports.user() !== user) return;
-    const queue = ports.records(user).filter(isSendable);
+    if ((await ports.user()) !== user) return;
+    const queue = (await ports.records(user)).filter(isSendable);
     const nextId = nextToSend(
       queue.map((r) => ({ id: r.id, slot: slotOf(r), failures: ports.failures(r.id) })),
       failedNow,
