@@ -536,3 +536,27 @@ describe('the draft a record was finished from', () => {
     expect(drafts.getDraftByDate('23-12-2026')).toEqual([]);
   });
 });
+
+describe('records the service worker delivered while the app was closed', () => {
+  it('are finished when the app reads them: the draft they came from goes, the time is kept, nothing is sent again', async () => {
+    const t = setUp();
+    const drafts = TestBed.inject(DraftStore);
+    const slot = '24-12-2026|1|2|1';
+    await drafts.saveDraft('24-12-2026', slot, { key: slot, totalFarmer: '1' });
+    const draftId = drafts.getDraftDataByKey('24-12-2026', slot)!.draftId!;
+    // As the worker leaves them: marked sent, without a photograph.
+    const stored = { format: 2, kind: 'milk', userId: '7', day: '24-12-2026', body: {}, hasPhoto: false, shown: {}, state: 'sent' };
+    t.db.records.set('a', { ...stored, id: 'a', seq: 1, sentAt: 1_000, fromDraft: { day: '24-12-2026', id: draftId } });
+    t.db.records.set('b', { ...stored, id: 'b', seq: 2, sentAt: 2_000 });
+    t.db.records.set('c', { ...stored, id: 'c', seq: 3, state: 'waiting' });
+
+    t.sender.start();
+    await t.store.ready;
+    await vi.waitFor(() => expect([...t.db.records.keys()]).toEqual([]));
+    expect(t.server.saves.map((s) => s.key)).toEqual(['c']);
+    expect(drafts.getDraftByDate('24-12-2026')).toEqual([]);
+    expect(TestBed.inject(LastDelivery).of('7')).toBeGreaterThanOrEqual(2_000);
+    expect(t.store.records()).toEqual([]);
+    await vi.waitFor(() => expect(t.sender.delivered()).toBe(3));
+  });
+});
