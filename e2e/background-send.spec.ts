@@ -14,6 +14,16 @@ async function noWayToServer(context: BrowserContext): Promise<() => Promise<voi
   return () => context.unroute('**/appMarketController/**', block);
 }
 
+/** Every save request from now on, and whether the service worker made it. */
+function saveRequests(context: BrowserContext): Array<{ key: string; byWorker: boolean }> {
+  const seen: Array<{ key: string; byWorker: boolean }> = [];
+  context.on('request', (request) => {
+    if (!request.url().endsWith('/appMarketController/addMilkData')) return;
+    seen.push({ key: request.headers()['idempotency-key'], byWorker: request.serviceWorker() !== null });
+  });
+  return seen;
+}
+
 /**
  * A DevTools session that sees the context's service worker registrations, from a blank
  * page of no origin: no page of the app is open while it fires the sync.
@@ -81,11 +91,14 @@ test.describe('sending with the app closed', () => {
     await page.close();
     await reachable();
     expect(storedMilk(own)).toEqual([]);
+    const saves = saveRequests(context);
 
     const worker = await workerControl(context, new URL(own.url).origin);
     await worker.fireSync();
     await expect.poll(() => storedMilk(own).map(([farmers]) => farmers), { timeout: 30_000 }).toEqual(['41', '42', '43']);
     expect(storedMilk(own)[0][1]).toBeGreaterThan(0);
+    expect(saves.map((s) => s.byWorker)).toEqual([true, true, true]);
+    expect(new Set(saves.map((s) => s.key)).size).toBe(3);
     // Fired again (the browser may): nothing is sent twice.
     await worker.fireSync();
     await worker.blank.close();
@@ -104,11 +117,14 @@ test.describe('sending with the app closed', () => {
     const reachable = await threeWaiting(page, context);
     const worker = await workerControl(context, new URL(own.url).origin);
     await reachable();
+    const saves = saveRequests(context);
     // Both start together: the page from its count button, the worker from the sync.
     await Promise.all([milk.dashboard(page).locator('app-outbox-button ion-button').click(), worker.fireSync()]);
     await expect.poll(() => storedMilk(own).map(([farmers]) => farmers), { timeout: 30_000 }).toEqual(['41', '42', '43']);
     await expect(milk.dashboard(page).locator('li.outbox-row')).toHaveCount(0);
     await expect.poll(() => outboxStates(page)).toEqual([]);
     expect(storedMilk(own)).toHaveLength(3);
+    // One of them sent each record, never both at the same moment: the lock is the same.
+    expect(saves).toHaveLength(3);
   });
 });
