@@ -2,7 +2,9 @@
 // app's OutboxStore) with the records a long day without network leaves behind.
 import '@angular/compiler';
 import { Injector } from '@angular/core';
+import { BackgroundSync } from '../src/platform/background-sync';
 import { IndexedDbOutboxDatabase } from '../src/platform/indexed-db-outbox-database';
+import { PersistentStorage } from '../src/platform/persistent-storage';
 import { OUTBOX_DATABASE, OutboxStore } from '../src/services/outbox-store';
 import { MILK_NUMBERS } from './milk-numbers';
 
@@ -37,6 +39,9 @@ function storeInPage(): OutboxStore {
   const injector = Injector.create({
     providers: [
       { provide: OUTBOX_DATABASE, useValue: IndexedDbOutboxDatabase.open() },
+      // As a save does: the browser is asked to keep the storage and to send in the background.
+      { provide: PersistentStorage, useClass: PersistentStorage },
+      { provide: BackgroundSync, useClass: BackgroundSync },
       { provide: OutboxStore, useClass: OutboxStore },
     ],
   });
@@ -81,10 +86,20 @@ async function count(): Promise<number> {
   return store.records().filter((r) => r.state === 'waiting' || r.state === 'sending').length;
 }
 
+/** Records kept in the outbox database, whatever their state (sent ones the app has not finished too). */
+async function stored(): Promise<number> {
+  const db = await IndexedDbOutboxDatabase.open();
+  try {
+    return (await db.loadAll()).length;
+  } finally {
+    db.close();
+  }
+}
+
 async function clear(): Promise<void> {
   const store = storeInPage();
   await store.ready;
   await store.remove(store.records().map((r) => r.id));
 }
 
-(window as unknown as { outboxBench: unknown }).outboxBench = { seed, count, clear };
+(window as unknown as { outboxBench: unknown }).outboxBench = { seed, count, stored, clear };

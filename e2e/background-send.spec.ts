@@ -41,7 +41,9 @@ async function workerControl(context: BrowserContext, origin: string): Promise<{
   const registrationId = await registration;
   return {
     blank,
-    fireSync: () => cdp.send('ServiceWorker.dispatchSyncEvent', { origin, registrationId, tag: SYNC_TAG, lastChance: false }),
+    fireSync: async () => {
+      await cdp.send('ServiceWorker.dispatchSyncEvent', { origin, registrationId, tag: SYNC_TAG, lastChance: false });
+    },
   };
 }
 
