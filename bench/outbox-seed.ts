@@ -2,7 +2,6 @@
 // app's OutboxStore) with the records a long day without network leaves behind.
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { BackgroundSync } from '../src/platform/background-sync';
 import { IndexedDbOutboxDatabase } from '../src/platform/indexed-db-outbox-database';
 import { PersistentStorage } from '../src/platform/persistent-storage';
 import { OUTBOX_DATABASE, OutboxStore } from '../src/services/outbox-store';
@@ -35,13 +34,26 @@ function fakeJpeg(seed: number, bytes: number): string {
   return 'data:image/jpeg;base64,' + btoa(binary);
 }
 
-function storeInPage(): OutboxStore {
+let opened: OutboxStore | null = null;
+
+/**
+ * One store for the page's whole life: each store listens to every change of the outbox and
+ * reads it all again, so a store per call (the run polls the count) would make each change
+ * cost more and more.
+ */
+async function storeInPage(): Promise<OutboxStore> {
+  opened ??= makeStore();
+  await opened.ready;
+  await opened.refresh();
+  return opened;
+}
+
+function makeStore(): OutboxStore {
   const injector = Injector.create({
     providers: [
       { provide: OUTBOX_DATABASE, useValue: IndexedDbOutboxDatabase.open() },
-      // As a save does: the browser is asked to keep the storage and to send in the background.
+      // As a save does: the browser is asked to keep the storage.
       { provide: PersistentStorage, useClass: PersistentStorage },
-      { provide: BackgroundSync, useClass: BackgroundSync },
       { provide: OutboxStore, useClass: OutboxStore },
     ],
   });
@@ -49,8 +61,7 @@ function storeInPage(): OutboxStore {
 }
 
 async function seed(plan: SeedPlan): Promise<number> {
-  const store = storeInPage();
-  await store.ready;
+  const store = await storeInPage();
   for (let i = 0; i < plan.count; i++) {
     const marker = String(plan.firstMarker + i);
     await store.add({
@@ -81,8 +92,7 @@ async function seed(plan: SeedPlan): Promise<number> {
 
 /** Records still to be sent (refused ones and those waiting for an answer are not). */
 async function count(): Promise<number> {
-  const store = storeInPage();
-  await store.ready;
+  const store = await storeInPage();
   return store.records().filter((r) => r.state === 'waiting' || r.state === 'sending').length;
 }
 
@@ -97,8 +107,7 @@ async function stored(): Promise<number> {
 }
 
 async function clear(): Promise<void> {
-  const store = storeInPage();
-  await store.ready;
+  const store = await storeInPage();
   await store.remove(store.records().map((r) => r.id));
 }
 

@@ -1,5 +1,6 @@
 import { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { keptForOffline } from './support/app';
+import { keptForOffline, signIn } from './support/app';
+import { copyWebBuild, publishNewVersion } from './support/new-version';
 import { expect, test } from './support/fixtures';
 import { RunningServer, startServer } from './support/server';
 import { storedMilk } from './support/stored-records';
@@ -60,6 +61,33 @@ function outboxStates(page: Page): Promise<string[]> {
             open.result.close();
             done((all.result as Array<{ state: string }>).map((r) => r.state));
           };
+        };
+      }),
+  );
+}
+
+/** Rewrites the stored outbox records as the version before formats stored them: without `format`. */
+function storeAsFormerVersion(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done, fail) => {
+        const open = indexedDB.open('quorvel-outbox', 1);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('records', 'readwrite');
+          const store = tx.objectStore('records');
+          const all = store.getAll();
+          all.onsuccess = () => {
+            for (const record of all.result as Array<Record<string, unknown>>) {
+              delete record['format'];
+              store.put(record);
+            }
+          };
+          tx.oncomplete = () => {
+            open.result.close();
+            done((all.result as unknown[]).length);
+          };
+          tx.onerror = () => fail(tx.error);
         };
       }),
   );
@@ -128,5 +156,44 @@ test.describe('sending with the app closed', () => {
     expect(storedMilk(own)).toHaveLength(3);
     // One of them sent each record, never both at the same moment: the lock is the same.
     expect(saves).toHaveLength(3);
+  });
+});
+
+test.describe('a new version with records waiting', () => {
+  let build: ReturnType<typeof copyWebBuild>;
+  let own: RunningServer;
+  test.beforeEach(async () => {
+    build = copyWebBuild();
+    own = await startServer({ WEB_ROOT: build.webRoot });
+  });
+  test.afterEach(async () => {
+    await own.stop();
+    build.remove();
+  });
+
+  test('records stored by the version before are read and sent by the new one, once each', async ({ page, context }) => {
+    await signIn(page, 'milk', undefined, own.url + '/');
+    await keptForOffline(page);
+    await milk.keptForEntry(page);
+    const reachable = await noWayToServer(context);
+    await milk.saveQueued(page, 'Morning', '51', milk.PHOTO_FIXTURE);
+    await milk.saveQueued(page, 'Evening', '52');
+    expect(await storeAsFormerVersion(page)).toBe(2);
+
+    publishNewVersion(build.webRoot, (labels) => (labels.milkDashTitle = 'Milk Next'));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const banner = milk.dashboard(page).locator('.update-banner');
+    await expect(banner).toContainText('A new version is ready', { timeout: 60_000 });
+    await banner.getByRole('button', { name: 'Restart' }).click();
+    await expect(milk.dashboard(page).getByText('Milk Next')).toBeVisible();
+    await expect(milk.dashboard(page).locator('li.outbox-row')).toHaveCount(2);
+
+    const saves = saveRequests(context);
+    await reachable();
+    await milk.dashboard(page).locator('app-outbox-button ion-button').click();
+    await expect.poll(() => storedMilk(own).map(([farmers]) => farmers), { timeout: 30_000 }).toEqual(['51', '52']);
+    expect(storedMilk(own)[0][1]).toBeGreaterThan(0);
+    await expect(milk.dashboard(page).locator('li.outbox-row')).toHaveCount(0);
+    expect(new Set(saves.map((s) => s.key)).size).toBe(2);
   });
 });

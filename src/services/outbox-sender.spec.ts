@@ -2,6 +2,7 @@ import { HttpErrorResponse, HttpEvent, HttpHeaders, HttpResponse } from '@angula
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, TimeoutError, map, of, throwError } from 'rxjs';
 import { AppNavigator } from './navigation/app-navigator';
+import { BackgroundSync } from '../platform/background-sync';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { NetworkStatus } from '../platform/network-status';
@@ -558,5 +559,29 @@ describe('records the service worker delivered while the app was closed', () => 
     expect(TestBed.inject(LastDelivery).of('7')).toBeGreaterThanOrEqual(2_000);
     expect(t.store.records()).toEqual([]);
     await vi.waitFor(() => expect(t.sender.delivered()).toBe(3));
+  });
+});
+
+describe('asking the browser to send in the background', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a record waits and the device is offline', false, 1, true],
+    ['a record the server cannot be reached for', true, 1, true],
+    ['nothing waits', true, 0, false],
+  ])('%s: asked %s', async (_case, online, records, asked) => {
+    const background = { request: vi.fn() };
+    TestBed.overrideProvider(BackgroundSync, { useValue: background });
+    const t = setUp();
+    vi.useFakeTimers();
+    t.server.saveAnswer = () => throwError(() => httpError(0));
+    t.network.online = online;
+    for (let n = 1; n <= records; n++) await t.store.add(price(n));
+    // Only once this tab holds the lock: the worker must not take a record from under the screen.
+    expect(background.request).not.toHaveBeenCalled();
+    const run = t.sender.sendNow();
+    await vi.advanceTimersByTimeAsync(10);
+    await run;
+    expect(background.request.mock.calls.length > 0).toBe(asked);
   });
 });

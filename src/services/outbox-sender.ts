@@ -8,7 +8,7 @@ import { isSuccess } from '../providers/record-status';
 import { AuthServices } from './auth-services';
 import { LastDelivery } from './last-delivery';
 import { failureOutcome } from './http-failure';
-import { OutboxRecord, SendAttempt } from './outbox-record';
+import { OutboxRecord, SendAttempt, isSendable } from './outbox-record';
 import { OutboxStore, userKey } from './outbox-store';
 import { SendLock, platformSendLock } from './send-lock';
 import { SEND_TIMEOUT_MS, SendOutcome } from './send-outcome';
@@ -29,8 +29,6 @@ export function retryDelay(failures: number, random: number): number {
   return Math.round(ceiling / 2 + (random * ceiling) / 2);
 }
 
-export type { SendResult };
-
 /** The send lock of the app's tabs, shared with the service worker. */
 export const SEND_LOCK = new InjectionToken<SendLock>('SEND_LOCK', { providedIn: 'root', factory: platformSendLock });
 
@@ -40,6 +38,10 @@ export const SEND_LOCK = new InjectionToken<SendLock>('SEND_LOCK', { providedIn:
  * order holds; only a record that has failed again and again lets records of other slots pass
  * (see `nextToSend`). Each record goes with its own `Idempotency-Key`, so a repeat after a
  * lost answer is the same request and the server stores it once.
+ *
+ * The run itself is `sendWaiting`, which the service worker runs too; this class decides when
+ * to run it (the network back, sign-in, the foreground, a retry after a failure) and gives it
+ * the app's outbox in memory and its providers, with the request pipeline and upload progress.
  */
 @Injectable({ providedIn: 'root' })
 export class OutboxSender {
@@ -144,9 +146,23 @@ export class OutboxSender {
     this.backgroundSync.request();
   }
 
+  /**
+   * Asks the browser to send in the background as soon as this run holds the lock and finds
+   * records to send (after each save, that is), so that they still go if the app is closed
+   * before they are through. Asked before the lock is held, the service worker would be woken
+   * at once and could take the record from under the screen waiting for its answer.
+   */
+  private askForBackgroundSend(): void {
+    const user = this.auth.getUser();
+    if (user && this.store.forUser(user.id).some(isSendable)) this.backgroundSync.request();
+  }
+
   /** The app's side of a sending run: its outbox in memory and its providers. */
   private readonly ports: SendPorts = {
-    refresh: () => this.store.refresh(),
+    refresh: async () => {
+      await this.store.refresh();
+      this.askForBackgroundSend();
+    },
     user: () => {
       const user = this.auth.getUser();
       return user && this.auth.loadToken() ? userKey(user.id) : null;

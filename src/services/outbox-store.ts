@@ -1,6 +1,5 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { BackgroundSync } from '../platform/background-sync';
 import { IndexedDbOutboxDatabase } from '../platform/indexed-db-outbox-database';
 import { OUTBOX_CHANNEL, OutboxDatabase, StoredOutboxRecord, UnavailableOutboxDatabase } from '../platform/outbox-database';
 import { PersistentStorage } from '../platform/persistent-storage';
@@ -57,7 +56,6 @@ export interface NewOutboxRecord {
 export class OutboxStore {
   private readonly database = inject(OUTBOX_DATABASE);
   private readonly persistence = inject(PersistentStorage);
-  private readonly backgroundSync = inject(BackgroundSync);
   private readonly all = signal<OutboxRecord[]>([]);
   private readonly canKeep = signal(true);
   /** False where records cannot be kept on this device at all: every save is refused. */
@@ -160,7 +158,6 @@ export class OutboxStore {
     this.all.update((list) => [...list.filter((r) => !removed.includes(r.id)), record]);
     this.announce();
     void this.persistence.request();
-    this.backgroundSync.request();
     return record;
   }
 

@@ -1,7 +1,7 @@
 // The service worker's part in sending: where the browser has Background Sync, the app asks
-// for a one-off sync each time a record is put into the outbox and each time a send fails;
-// the browser fires it once the network is there, even with the app closed, and the waiting
-// records go by the same sending run as in the app, under the same lock.
+// for a one-off sync each time it sets out to send records put into the outbox and each time
+// a send fails; the browser fires it once the network is there, even with the app closed, and
+// the waiting records go by the same sending run as in the app, under the same lock.
 import { SERVER_URL } from '../config/server-url';
 import { IndexedDbOutboxDatabase } from '../platform/indexed-db-outbox-database';
 import { readStoredTexts } from '../platform/key-value-database';
@@ -37,8 +37,9 @@ async function sendWaitingRecords(): Promise<void> {
       online: () => navigator.onLine !== false,
       changed: () => channel?.postMessage('changed'),
     });
-    // A record that did not get through: the browser fires the sync again later.
-    if (summary.unreachable) throw new RecordsLeftWaiting('records are left waiting');
+    // A record that did not get through, or the app sending now (it may be closed before it is
+    // through): the browser fires the sync again later.
+    if (!summary.took || summary.unreachable) throw new RecordsLeftWaiting('records are left waiting');
   } finally {
     channel?.close();
     db.close();
