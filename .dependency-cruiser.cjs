@@ -2,12 +2,13 @@
 // and no files import each other in a circle. `npm test` runs `depcruise` over src/, shared/ and
 // server/src/ with this file; there is no exception list.
 //
-//   shell (src/app/, src/main.ts, the test set-up) → pages → services → providers → platform → config
+//   shell (src/app/, src/main.ts, the service worker's src/worker/, the test set-up)
+//     → pages → services → providers → platform → config
 //   shared/records/ is below all of them and imports nothing of the app.
 //
 // Specs follow the same rules; a spec may use the test doubles (testing/ folders) of its own layer.
 const LAYERS = [
-  ['shell', '^src/(app/|main\\.ts$|test-providers\\.ts$|test-setup\\.ts$)'],
+  ['shell', '^src/(app/|worker/|main\\.ts$|test-providers\\.ts$|test-setup\\.ts$)'],
   ['pages', '^src/pages/'],
   ['services', '^src/services/'],
   ['providers', '^src/providers/'],

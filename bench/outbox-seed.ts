@@ -3,6 +3,7 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { IndexedDbOutboxDatabase } from '../src/platform/indexed-db-outbox-database';
+import { PersistentStorage } from '../src/platform/persistent-storage';
 import { OUTBOX_DATABASE, OutboxStore } from '../src/services/outbox-store';
 import { MILK_NUMBERS } from './milk-numbers';
 
@@ -33,10 +34,26 @@ function fakeJpeg(seed: number, bytes: number): string {
   return 'data:image/jpeg;base64,' + btoa(binary);
 }
 
-function storeInPage(): OutboxStore {
+let opened: OutboxStore | null = null;
+
+/**
+ * One store for the page's whole life: each store listens to every change of the outbox and
+ * reads it all again, so a store per call (the run polls the count) would make each change
+ * cost more and more.
+ */
+async function storeInPage(): Promise<OutboxStore> {
+  opened ??= makeStore();
+  await opened.ready;
+  await opened.refresh();
+  return opened;
+}
+
+function makeStore(): OutboxStore {
   const injector = Injector.create({
     providers: [
       { provide: OUTBOX_DATABASE, useValue: IndexedDbOutboxDatabase.open() },
+      // As a save does: the browser is asked to keep the storage.
+      { provide: PersistentStorage, useClass: PersistentStorage },
       { provide: OutboxStore, useClass: OutboxStore },
     ],
   });
@@ -44,8 +61,7 @@ function storeInPage(): OutboxStore {
 }
 
 async function seed(plan: SeedPlan): Promise<number> {
-  const store = storeInPage();
-  await store.ready;
+  const store = await storeInPage();
   for (let i = 0; i < plan.count; i++) {
     const marker = String(plan.firstMarker + i);
     await store.add({
@@ -76,15 +92,23 @@ async function seed(plan: SeedPlan): Promise<number> {
 
 /** Records still to be sent (refused ones and those waiting for an answer are not). */
 async function count(): Promise<number> {
-  const store = storeInPage();
-  await store.ready;
+  const store = await storeInPage();
   return store.records().filter((r) => r.state === 'waiting' || r.state === 'sending').length;
 }
 
+/** Records kept in the outbox database, whatever their state (sent ones the app has not finished too). */
+async function stored(): Promise<number> {
+  const db = await IndexedDbOutboxDatabase.open();
+  try {
+    return (await db.loadAll()).length;
+  } finally {
+    db.close();
+  }
+}
+
 async function clear(): Promise<void> {
-  const store = storeInPage();
-  await store.ready;
+  const store = await storeInPage();
   await store.remove(store.records().map((r) => r.id));
 }
 
-(window as unknown as { outboxBench: unknown }).outboxBench = { seed, count, clear };
+(window as unknown as { outboxBench: unknown }).outboxBench = { seed, count, stored, clear };

@@ -1,6 +1,7 @@
 // The outbox under a day's load, in Debian's Chromium with the CPU slowed 4x (a modest phone),
 // against the reference server: 200 waiting milk records (50 with ~300 kB photographs) sent
-// in the app itself, some answers lost on the way back; then the milk dashboard with 200
+// in the app itself, some answers lost on the way back; the same 200 sent by the service
+// worker on a Background Sync with no page of the app open; then the milk dashboard with 200
 // waiting photo records, and the JS heap it takes. Prints the figures; only a lost or doubled
 // record fails the run.
 import Database from 'better-sqlite3';
@@ -65,6 +66,104 @@ const DAY = `${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${now.getFullYear(
 // waiting records of its own measurement.
 const before = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
 const SENT_DAY = `${pad(before.getDate())}-${pad(before.getMonth() + 1)}-${before.getFullYear()}`;
+
+/** How many milk records of the user the server holds per marker (`totalFarmer`). */
+function storedCounts(userId) {
+  const db = new Database(databaseFile, { readonly: true });
+  try {
+    const rows = /** @type {Array<{ marker: string, n: number }>} */ (db
+      .prepare("SELECT json_extract(members, '$.totalFarmer') AS marker, COUNT(*) AS n FROM milk_records WHERE user_id = ? GROUP BY marker")
+      .all(Number(userId)));
+    return new Map(rows.map((r) => [String(r.marker), r.n]));
+  } finally {
+    db.close();
+  }
+}
+
+function storedPhotos() {
+  const db = new Database(databaseFile, { readonly: true });
+  try {
+    return /** @type {{ n: number }} */ (db.prepare('SELECT COUNT(*) AS n FROM milk_photos').get()).n;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Fills the outbox while no save can reach the server, closes the app's page, and fires the
+ * service worker's sync from a blank page's DevTools session: the worker alone sends. Times it
+ * until the last record is on the server, then opens the app again to see what is left.
+ */
+async function sendWithAppClosed(userId) {
+  const first = 3 * RECORDS + 1;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, bypassCSP: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('ion-input[name="username"] input').fill('milk');
+    await page.locator('ion-input[name="password"] input').fill(PASSWORD);
+    await page.locator('app-home-page ion-button[type="submit"]').click();
+    await page.locator('app-dashboard-milk-page').waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Held back, for the page and the worker alike, while the outbox is filled.
+    const hold = (route) => route.abort('internetdisconnected');
+    await context.route('**/appMarketController/addMilkData', hold);
+    await page.addScriptTag({ content: seedScript });
+    log('app closed: filling the outbox');
+    await page.evaluate((p) => (/** @type {any} */ (window)).outboxBench.clear().then(() => (/** @type {any} */ (window)).outboxBench.seed(p)), {
+      userId, day: SENT_DAY, count: RECORDS, photos: PHOTOS, photoBytes: PHOTO_BYTES, firstMarker: first,
+    });
+    await page.close();
+    await context.unroute('**/appMarketController/addMilkData', hold);
+    let saves = 0;
+    context.on('request', (r) => {
+      if (r.url().endsWith('/appMarketController/addMilkData')) saves += 1;
+    });
+
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    const origin = new URL(url).origin;
+    const registrationId = await new Promise((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const found = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
+        if (found) resolve(found.registrationId);
+      });
+      void cdp.send('ServiceWorker.enable');
+    });
+    log('app closed: firing the sync');
+    const start = Date.now();
+    await cdp.send('ServiceWorker.dispatchSyncEvent', { origin, registrationId, tag: 'quorvel-outbox-send', lastChance: false });
+    const markers = Array.from({ length: RECORDS }, (_, i) => String(first + i));
+    let counts = storedCounts(userId);
+    while (markers.some((m) => !counts.has(m))) {
+      if (Date.now() - start > 15 * 60_000) break;
+      await blank.waitForTimeout(250);
+      counts = storedCounts(userId);
+    }
+    const ms = Date.now() - start;
+    const lost = markers.filter((m) => !counts.has(m)).length;
+    const doubled = markers.reduce((n, m) => n + Math.max(0, (counts.get(m) ?? 0) - 1), 0);
+    await blank.close();
+
+    // Opened again: nothing waits, and the app finishes what the worker left marked as sent.
+    const again = await context.newPage();
+    await again.goto(url);
+    await again.locator('app-dashboard-milk-page').waitFor();
+    await again.addScriptTag({ content: seedScript });
+    const leftWaiting = await again.evaluate(() => (/** @type {any} */ (window)).outboxBench.count());
+    const storedNow = () => again.evaluate(() => (/** @type {any} */ (window)).outboxBench.stored());
+    const finishing = Date.now();
+    let leftStored = await storedNow();
+    while (leftStored > 0 && Date.now() - finishing < 60_000) {
+      await again.waitForTimeout(250);
+      leftStored = await storedNow();
+    }
+    return { ms, saves, lost, doubled, leftWaiting, leftStored };
+  } finally {
+    await context.close();
+  }
+}
 
 let failed = false;
 try {
@@ -139,13 +238,8 @@ try {
     await page.route('**/appMarketController/addMilkData', holdSaves);
   }
 
-  const db = new Database(databaseFile, { readonly: true });
-  const stored = /** @type {Array<{ marker: string, n: number }>} */ (db
-    .prepare("SELECT json_extract(members, '$.totalFarmer') AS marker, COUNT(*) AS n FROM milk_records WHERE user_id = ? GROUP BY marker")
-    .all(Number(userId)));
-  const photosStored = /** @type {{ n: number }} */ (db.prepare('SELECT COUNT(*) AS n FROM milk_photos').get()).n;
-  db.close();
-  const counts = new Map(stored.map((r) => [String(r.marker), r.n]));
+  const counts = storedCounts(userId);
+  const photosStored = storedPhotos();
   let lost = 0;
   let doubled = 0;
   for (const round of [1, 2]) {
@@ -156,6 +250,10 @@ try {
     }
   }
   if (!process.env.BENCH_SKIP_SEND && (lost > 0 || doubled > 0)) failed = true;
+
+  // 1b. The service worker sends RECORDS waiting records, with no page of the app open.
+  const closed = process.env.BENCH_SKIP_SEND ? null : await sendWithAppClosed(userId);
+  if (closed && (closed.lost > 0 || closed.doubled > 0 || closed.leftWaiting !== 0)) failed = true;
 
   // 2. The dashboard with RECORDS waiting photo records, and the heap that takes.
   await clear();
@@ -213,6 +311,14 @@ try {
     );
   }
   if (rounds.length) console.log(`records lost: ${lost} (goal 0), records stored twice: ${doubled} (goal 0), photos stored: ${photosStored} (expected ${2 * PHOTOS})`);
+  if (closed) {
+    console.log(
+      `with the app closed: ${RECORDS} waiting records (${PHOTOS} with photos) sent by the service worker on one sync in ${(closed.ms / 1000).toFixed(1)} s` +
+        ` (from the sync fired to the last on the server; the worker's CPU not slowed), ${closed.saves} save requests` +
+        `; records lost: ${closed.lost} (goal 0), stored twice: ${closed.doubled} (goal 0)` +
+        `; at the next opening ${closed.leftWaiting} waiting (goal 0), ${closed.leftStored} still kept on the phone once the app had finished them`,
+    );
+  }
   const open = median(openings.map((o) => o.open));
   const tap = median(openings.map((o) => o.tap));
   console.log(

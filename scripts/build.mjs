@@ -4,6 +4,7 @@
 // side by side do not overwrite each other's build. What the build was made with is written
 // beside it, so that the Android sync can refuse a build that cannot reach its server.
 import { spawnSync } from 'node:child_process';
+import { build } from 'esbuild';
 import { join } from 'node:path';
 import { normaliseServerUrl, serverUrlProblem, writeBuildInfo } from './android-server-url.mjs';
 import { foreignFiles } from './build-output.mjs';
@@ -23,6 +24,20 @@ const args = [
 ];
 const run = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
 if (run.status !== 0) process.exit(run.status ?? 1);
+// The service worker script: src/offline-worker.js with the sending it imports, in one file,
+// given the same SERVER_URL as the app.
+await build({
+  entryPoints: ['src/offline-worker.js'],
+  outfile: join(outputPath, 'browser', 'offline-worker.js'),
+  bundle: true,
+  format: 'iife',
+  platform: 'browser',
+  target: 'es2022',
+  minify: true,
+  define: { QUORVEL_SERVER_URL: JSON.stringify(serverUrl) },
+  tsconfig: 'tsconfig.app.json',
+  logLevel: 'warning',
+});
 const foreign = foreignFiles(join(outputPath, 'browser'));
 if (foreign.length > 0) {
   console.error(`The web build holds files that are no part of the app:\n  ${foreign.join('\n  ')}\nExclude them in angular.json (assets) and ngsw-config.json.`);

@@ -4,7 +4,11 @@
 // and the app's files. Calls to the application server never pass through it, so they fail or
 // answer exactly as they do without a worker (no cached answers, no stand-in 504s), and a
 // record is never held back in here.
+//
+// Where the browser has Background Sync it also sends the outbox while the app is closed
+// (worker/background-send.ts). scripts/build.mjs bundles this file with it into one script.
 'use strict';
+import './worker/background-send';
 
 self.addEventListener('fetch', function (event) {
   var request = event.request;

@@ -1,9 +1,8 @@
+import { STORE_NAME, openKeyValueDatabase } from './key-value-database';
 import { KeyValueStore } from './key-value-store';
 import { SecretStore, isCredentialKey, CREDENTIAL_KEYS, openPlatformSecretStore } from './secret-store';
 import { StorageGoneError, isClosedConnection, openAgain } from './storage-errors';
 
-export const DB_NAME = 'quorvel';
-export const STORE_NAME = 'kv';
 
 type Changes = ReadonlyArray<readonly [string, string | null]>;
 
@@ -261,10 +260,5 @@ class IndexedDbTexts implements DurableTexts {
 }
 
 function connect(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise<IDBDatabase>((resolve, reject) => {
-    const request = factory.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  return openKeyValueDatabase(factory);
 }

@@ -41,6 +41,11 @@ export class IndexedDbOutboxDatabase extends OutboxDatabase {
     this.gone = false;
   }
 
+  /** Lets the connection go (the service worker opens one per sending run). */
+  close(): void {
+    this.db.close();
+  }
+
   loadAll(): Promise<StoredOutboxRecord[]> {
     return this.use((db) => db.getAll('records'));
   }

@@ -10,9 +10,9 @@ import { LAST_SENT_KEY } from './last-delivery';
 import { EndedSession, SESSION_ENDED_KEY, endedSession, readEndedSession } from './session-ended';
 import { UnsentCount, countUnsent } from './unsent-records';
 import { UserRecord } from '../providers/login/user-record';
+import { TOKEN_KEY, USER_KEY } from './sign-in-keys';
 
-export const TOKEN_KEY = 'token-mandi';
-export const USER_KEY = 'user-mandi';
+export { TOKEN_KEY, USER_KEY } from './sign-in-keys';
 export const ADMIN_KEY = 'isAdmin';
 export const AUTHENTICATED_KEY = 'isAuthenticatedMandi';
 /** Id of the user whose unsent drafts outlived a forced sign-out. */

@@ -3,7 +3,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { PersistentStorage } from '../platform/persistent-storage';
 import { StorageUnavailableError } from '../platform/storage-errors';
-import { DRAFT_KEY, DraftRecord, DraftStore } from './draft-store';
+import { DRAFT_FORMAT, DRAFT_KEY, DraftRecord, DraftStore } from './draft-store';
 
 const DAY = '23-12-2026';
 const OTHER_DAY = '22-12-2026';
@@ -29,15 +29,17 @@ const draft = (key: string, extra: Partial<DraftRecord> = {}): DraftRecord => ({
 });
 
 const keysOf = (list: DraftRecord[] | null) => list?.map((d) => d.key);
-/** A draft as stored and read back: with an identity of its own. */
+/** A draft as read back: with an identity of its own. */
 const kept = (record: DraftRecord): DraftRecord => ({ ...record, draftId: expect.any(String) });
+/** A draft as stored: with its identity and its format. */
+const storedAs = (record: DraftRecord): DraftRecord => ({ ...kept(record), format: DRAFT_FORMAT });
 
 describe('DraftStore', () => {
   describe('storing', () => {
     it('creates the draft key with one day holding one draft on a fresh device', async () => {
       const { kv, drafts } = setup();
       await drafts.saveDraft(DAY, 'A', draft('A'));
-      expect(JSON.parse(kv.get(DRAFT_KEY)!)).toEqual({ [DAY]: [kept(draft('A'))] });
+      expect(JSON.parse(kv.get(DRAFT_KEY)!)).toEqual({ [DAY]: [storedAs(draft('A'))] });
     });
 
     it('keeps the stored order and moves a replaced draft to the end with its new content', async () => {
@@ -180,6 +182,44 @@ describe('DraftStore', () => {
 
       await drafts.deleteDraftById(DAY, ids[1]!);
       expect(keysOf(drafts.getDraftByDate(DAY))).toEqual(['A']);
+    });
+  });
+
+  describe('drafts stored by earlier and later versions', () => {
+    // As each version stored them: the first without an identity, the next with one, this one with its format.
+    const STORED: Array<[string, DraftRecord]> = [
+      ['format 1, before drafts had an identity', draft('A', { arrival: '1' })],
+      ['format 1, with an identity', draft('A', { arrival: '1', draftId: 'd-1' })],
+      ['format 2', draft('A', { arrival: '1', draftId: 'd-2', format: 2 })],
+    ];
+
+    it.each(STORED)('reads a draft of %s as the current shape, and its identity stays across a rewrite', async (_case, stored) => {
+      const { kv, drafts } = setup({ [DRAFT_KEY]: JSON.stringify({ [DAY]: [stored], [OTHER_DAY]: [stored] }) });
+      const read = drafts.getDraftDataByKey(DAY, 'A')!;
+      expect(read).toEqual({ ...draft('A', { arrival: '1' }), draftId: expect.any(String) });
+      expect(read).not.toHaveProperty('format');
+      // Another day's draft saved: this one is written back in the current format with the same identity.
+      await drafts.saveDraft(OTHER_DAY, 'B', draft('B'));
+      expect(JSON.parse(kv.get(DRAFT_KEY)!)[DAY]).toEqual([{ ...stored, draftId: read.draftId, format: DRAFT_FORMAT }]);
+      expect(drafts.getDraftDataByKey(DAY, 'A')!.draftId).toBe(read.draftId);
+      // A record finished from it removes it by that identity.
+      await drafts.deleteDraftById(DAY, read.draftId!);
+      expect(drafts.getDraftByDate(DAY)).toEqual([]);
+    });
+
+    it('keeps a draft of a later format as it is stored: never listed, found, replaced or removed, but counted', async () => {
+      const later = { ...draft('A', { arrival: '9' }), format: 3, somethingNew: { x: 1 } };
+      const { kv, drafts } = setup({ [DRAFT_KEY]: JSON.stringify({ [DAY]: [later] }) });
+      expect(drafts.getDraftByDate(DAY)).toEqual([]);
+      expect(drafts.getDraftDataByKey(DAY, 'A')).toBeNull();
+      expect(drafts.countDrafts()).toBe(1);
+
+      await drafts.saveDraft(DAY, 'A', draft('A', { arrival: '2' }));
+      await drafts.deleteDraftByKey(DAY, 'A');
+      await drafts.saveDraft(DAY, 'B', draft('B'));
+      expect(JSON.parse(kv.get(DRAFT_KEY)!)[DAY]).toEqual([later, storedAs(draft('B'))]);
+      expect(keysOf(drafts.getDraftByDate(DAY))).toEqual(['B']);
+      expect(drafts.countDrafts()).toBe(2);
     });
   });
 

@@ -20,6 +20,12 @@ export const DRAFT_PHOTO_PREFIX = 'draft-photo|';
 const PHOTO_REF = 'imageSrcKey';
 /** Drafts stored before drafts had an identity are known by one made from their stored text. */
 const LEGACY_ID_PREFIX = 'legacy-';
+/**
+ * The format drafts are stored in, as their `format` member. A draft without one was stored
+ * before drafts carried it: format 1. A draft of a format this version does not know (a later
+ * one) is kept as it is stored, but never listed, matched or replaced.
+ */
+export const DRAFT_FORMAT = 2;
 
 type DraftDays = Record<string, DraftRecord[]>;
 type Change = readonly [string, string | null];
@@ -51,9 +57,9 @@ export class DraftStore {
     if (!this.store.durable) throw new StorageUnavailableError();
     const days = this.readDays() ?? {};
     const list = days[date] ?? [];
-    const removed = list.filter((d) => d.key === key);
-    const kept = list.filter((d) => d.key !== key);
-    const stored: DraftRecord = { ...record, draftId: this.unique('') };
+    const removed = list.filter((d) => readable(d) && d.key === key);
+    const kept = list.filter((d) => !removed.includes(d));
+    const stored: DraftRecord = { ...record, format: DRAFT_FORMAT, draftId: this.unique('') };
     delete stored[PHOTO_REF];
     const changes: Change[] = [];
     if (typeof record.imageSrc === 'string') {
@@ -71,7 +77,7 @@ export class DraftStore {
   /** A fresh copy of the day's drafts in stored order, or null when the day has no list. */
   getDraftByDate(date: string): DraftRecord[] | null {
     const list = this.readDays()?.[date];
-    return list ? list.map((d) => this.withPhoto(d)) : null;
+    return list ? list.filter(readable).map((d) => this.withPhoto(d)) : null;
   }
 
   /** Removes the day's draft of that key; nothing changes when there is none. */
@@ -88,19 +94,19 @@ export class DraftStore {
     const days = this.readDays();
     const list = days?.[date];
     if (!days || !list) return Promise.resolve();
-    const removed = list.filter(chosen);
+    const removed = list.filter((d) => readable(d) && chosen(d));
     if (removed.length === 0) return Promise.resolve();
-    days[date] = list.filter((d) => !chosen(d));
+    days[date] = list.filter((d) => !removed.includes(d));
     return this.store.change([[DRAFT_KEY, JSON.stringify(days)], ...photoRemovals(removed)]);
   }
 
   /** A fresh copy of the first draft of that key on that day, or null. */
   getDraftDataByKey(date: string, key: unknown): DraftRecord | null {
-    const found = this.readDays()?.[date]?.find((d) => matches(d, key));
+    const found = this.readDays()?.[date]?.find((d) => readable(d) && matches(d, key));
     return found ? this.withPhoto(found) : null;
   }
 
-  /** How many drafts the device holds over all days. */
+  /** How many drafts the device holds over all days (those of a later format too: a sign-out ends them). */
   countDrafts(): number {
     const days = this.readDays();
     return days ? Object.values(days).reduce((sum, list) => sum + list.length, 0) : 0;
@@ -111,7 +117,7 @@ export class DraftStore {
     return key === DRAFT_KEY || key.startsWith(DRAFT_PHOTO_PREFIX);
   }
 
-  /** The stored days; null when nothing (readable) is stored. */
+  /** The stored days, each draft read from its format; null when nothing (readable) is stored. */
   private readDays(): DraftDays | null {
     const text = this.store.get(DRAFT_KEY);
     if (text === null) return null;
@@ -124,14 +130,14 @@ export class DraftStore {
     if (!isObject(parsed)) return null;
     const days: DraftDays = {};
     for (const [date, list] of Object.entries(parsed)) {
-      days[date] = Array.isArray(list) ? list.filter(isObject) : [];
+      days[date] = Array.isArray(list) ? list.filter(isObject).map(readDraft) : [];
     }
     return days;
   }
 
   /** The draft as handed out: its photograph joined back, its identity always present. */
   private withPhoto(stored: DraftRecord): DraftRecord {
-    const { [PHOTO_REF]: ref, ...draft } = stored;
+    const { [PHOTO_REF]: ref, format: _format, ...draft } = stored;
     draft.draftId = identityOf(stored);
     if (typeof ref !== 'string') return draft as DraftRecord;
     const photo = this.store.get(ref);
@@ -148,6 +154,21 @@ export class DraftStore {
     const random = Math.random().toString(36).slice(2, 10);
     return `${prefix}${Date.now().toString(36)}-${this.serial}-${random}`;
   }
+}
+
+/**
+ * A stored draft in the current shape; one of a format this version does not know is given
+ * back untouched, to be kept as it is.
+ */
+export function readDraft(stored: DraftRecord): DraftRecord {
+  if (stored['format'] !== undefined && stored['format'] !== 1) return stored;
+  // Format 1: its identity, when it had none, is made from its text as it was stored.
+  return { ...stored, draftId: identityOf(stored), format: DRAFT_FORMAT };
+}
+
+/** Whether this version reads the draft (after `readDraft`). */
+function readable(draft: DraftRecord): boolean {
+  return draft['format'] === DRAFT_FORMAT;
 }
 
 /** A draft's own identity: the stored `draftId`, or for an older draft one made from its text. */

@@ -14,6 +14,7 @@ import { SERVER_URL } from '../config/server-url';
 import { AppRestart } from './app-restart';
 import { AuthServices } from './auth-services';
 import { UserRecord } from '../providers/login/user-record';
+import { isTokenRejection } from '../providers/token-rejection';
 
 /** Every request but the sign-in itself carries a stored, non-empty token. */
 export function needsToken(url: string, token: string | null, serverUrl = SERVER_URL): boolean {
@@ -42,11 +43,7 @@ export function strictlyEncoded(params: HttpParams): HttpParams {
 
 /** The server's signal that the token is no longer accepted. */
 export function isForcedSignOut(error: unknown): boolean {
-  return (
-    error instanceof HttpErrorResponse &&
-    error.status === 401 &&
-    error.headers?.get('token_authorized') === 'false'
-  );
+  return error instanceof HttpErrorResponse && isTokenRejection(error.status, error.headers?.get('token_authorized'));
 }
 
 /** The sign-in carried by an answer body, if it carries one. */

@@ -9,7 +9,8 @@ import { AddentryProvider } from '../providers/addentry/addentry-provider';
 import { AddmilkentryProvider } from '../providers/addmilkentry/addmilkentry-provider';
 import { AuthServices } from './auth-services';
 import { userKey } from './outbox-store';
-import { SEND_TIMEOUT_MS, failureOutcome } from './send-outcome';
+import { failureOutcome } from './http-failure';
+import { SEND_TIMEOUT_MS } from './send-outcome';
 import { toWireDate } from './wire-date';
 
 /** Prefix of the store keys of kept records: `kept-record|<user id>|<wire date>|<kind>|<record key>`. */

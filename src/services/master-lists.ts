@@ -9,7 +9,8 @@ import { TimingItem } from '../providers/addmilkentry/timing-item';
 import { AuthServices } from './auth-services';
 import { LISTS_WARMING } from './lists-warming';
 import { roleOf } from './roles';
-import { SEND_TIMEOUT_MS, failureOutcome } from './send-outcome';
+import { failureOutcome } from './http-failure';
+import { SEND_TIMEOUT_MS } from './send-outcome';
 
 /** Prefix of the store keys that keep list answers: `master-list|<user id>|<list>|<argument>`. */
 export const MASTER_LIST_PREFIX = 'master-list|';

@@ -5,9 +5,17 @@ import { PASS_AFTER_FAILURES } from './send-order';
 
 /**
  * Where a record stands. `sending` is never stored: a record that was being sent when the app
- * stopped is waiting again when it starts.
+ * stopped is waiting again when it starts. `sent`: the service worker had it taken by the
+ * server while the app was closed; the app finishes it (the draft it came from, the time of
+ * the last delivery) and removes it. A sent record is never listed or sent again.
  */
-export type OutboxState = 'waiting' | 'sending' | 'refused' | 'needsAnswer';
+export type OutboxState = 'waiting' | 'sending' | 'refused' | 'needsAnswer' | 'sent';
+
+/**
+ * The format the app writes outbox records in. A record without `format` was stored before
+ * records carried one: format 1.
+ */
+export const OUTBOX_FORMAT = 2;
 
 /** A master list entry as a dashboard row shows it. */
 export interface ShownItem {
@@ -23,6 +31,8 @@ export interface DraftIdentity {
 
 /** A finished record on the device, from the moment Save was accepted until the server has it. */
 export interface OutboxRecord extends StoredOutboxRecord {
+  /** The format it is stored in (`OUTBOX_FORMAT`). */
+  format: typeof OUTBOX_FORMAT;
   /** Made on the device when the record was saved; sent as the `Idempotency-Key`. */
   id: string;
   kind: RecordKind;
@@ -51,6 +61,8 @@ export interface OutboxRecord extends StoredOutboxRecord {
   state: OutboxState;
   /** The server's `message` when it did not accept the record. */
   message?: string;
+  /** Of a `sent` record: when the server took it (ms since the epoch). */
+  sentAt?: number;
 }
 
 // The states in English, as the rules' tests compare them.
@@ -58,6 +70,7 @@ export const STATE_WAITING = inEnglish({ key: 'outboxWaiting' });
 export const STATE_SENDING = inEnglish({ key: 'outboxSending' });
 export const STATE_NOT_ACCEPTED = inEnglish({ key: 'outboxNotAccepted', params: { message: '' } });
 export const STATE_NEEDS_ANSWER = inEnglish({ key: 'outboxNeedsAnswer' });
+export const STATE_SENT = inEnglish({ key: 'outboxSent' });
 
 /** How the sending of a record goes, as long as the server has not answered it. */
 export interface SendAttempt {
@@ -82,6 +95,8 @@ export function statePhrase(record: Pick<OutboxRecord, 'state' | 'message'>, att
       return { key: 'outboxNotAccepted', params: { message: record.message ?? '' } };
     case 'needsAnswer':
       return { key: 'outboxNeedsAnswer' };
+    case 'sent':
+      return { key: 'outboxSent' };
   }
 }
 

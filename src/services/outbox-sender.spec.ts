@@ -2,6 +2,7 @@ import { HttpErrorResponse, HttpEvent, HttpHeaders, HttpResponse } from '@angula
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, TimeoutError, map, of, throwError } from 'rxjs';
 import { AppNavigator } from './navigation/app-navigator';
+import { BackgroundSync } from '../platform/background-sync';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { NetworkStatus } from '../platform/network-status';
@@ -17,7 +18,8 @@ import { OUTBOX_DATABASE, OutboxStore, NewOutboxRecord } from './outbox-store';
 import { stateLabel } from './outbox-record';
 import { NOT_KEPT_NOTICE, NOT_STORED_NOTICE, NO_STORAGE_NOTICE, RecordSaveFlow, notStoredNotice } from './record-save-flow';
 import { PASS_AFTER_FAILURES } from './send-order';
-import { answerOutcome, failureOutcome } from './send-outcome';
+import { failureOutcome } from './http-failure';
+import { answerOutcome } from './send-outcome';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP8=';
 
@@ -353,8 +355,9 @@ describe('outbox store', () => {
 
   it('reads a record that was being sent when the app stopped as waiting', async () => {
     const t = setUp();
-    t.db.records.set('a', { id: 'a', seq: 2, state: 'sending', userId: '7' });
-    t.db.records.set('b', { id: 'b', seq: 1, state: 'refused', userId: '7', message: 'No' });
+    const stored = { kind: 'price', day: '01-01-2026', body: {}, hasPhoto: false, shown: {}, userId: '7' };
+    t.db.records.set('a', { ...stored, id: 'a', seq: 2, state: 'sending' });
+    t.db.records.set('b', { ...stored, id: 'b', seq: 1, state: 'refused', message: 'No' });
     await t.store.refresh();
     expect(t.store.records().map((r) => [r.id, r.state])).toEqual([
       ['b', 'refused'],
@@ -532,5 +535,53 @@ describe('the draft a record was finished from', () => {
     expect(t.server.saves).toHaveLength(3);
     expect(drafts.getDraftByDate('24-12-2026')!.map((d) => d['totalFarmer'])).toEqual(['2']);
     expect(drafts.getDraftByDate('23-12-2026')).toEqual([]);
+  });
+});
+
+describe('records the service worker delivered while the app was closed', () => {
+  it('are finished when the app reads them: the draft they came from goes, the time is kept, nothing is sent again', async () => {
+    const t = setUp();
+    const drafts = TestBed.inject(DraftStore);
+    const slot = '24-12-2026|1|2|1';
+    await drafts.saveDraft('24-12-2026', slot, { key: slot, totalFarmer: '1' });
+    const draftId = drafts.getDraftDataByKey('24-12-2026', slot)!.draftId!;
+    // As the worker leaves them: marked sent, without a photograph.
+    const stored = { format: 2, kind: 'milk', userId: '7', day: '24-12-2026', body: {}, hasPhoto: false, shown: {}, state: 'sent' };
+    t.db.records.set('a', { ...stored, id: 'a', seq: 1, sentAt: 1_000, fromDraft: { day: '24-12-2026', id: draftId } });
+    t.db.records.set('b', { ...stored, id: 'b', seq: 2, sentAt: 2_000 });
+    t.db.records.set('c', { ...stored, id: 'c', seq: 3, state: 'waiting' });
+
+    t.sender.start();
+    await t.store.ready;
+    await vi.waitFor(() => expect([...t.db.records.keys()]).toEqual([]));
+    expect(t.server.saves.map((s) => s.key)).toEqual(['c']);
+    expect(drafts.getDraftByDate('24-12-2026')).toEqual([]);
+    expect(TestBed.inject(LastDelivery).of('7')).toBeGreaterThanOrEqual(2_000);
+    expect(t.store.records()).toEqual([]);
+    await vi.waitFor(() => expect(t.sender.delivered()).toBe(3));
+  });
+});
+
+describe('asking the browser to send in the background', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a record waits and the device is offline', false, 1, true],
+    ['a record the server cannot be reached for', true, 1, true],
+    ['nothing waits', true, 0, false],
+  ])('%s: asked %s', async (_case, online, records, asked) => {
+    const background = { request: vi.fn() };
+    TestBed.overrideProvider(BackgroundSync, { useValue: background });
+    const t = setUp();
+    vi.useFakeTimers();
+    t.server.saveAnswer = () => throwError(() => httpError(0));
+    t.network.online = online;
+    for (let n = 1; n <= records; n++) await t.store.add(price(n));
+    // Only once this tab holds the lock: the worker must not take a record from under the screen.
+    expect(background.request).not.toHaveBeenCalled();
+    const run = t.sender.sendNow();
+    await vi.advanceTimersByTimeAsync(10);
+    await run;
+    expect(background.request.mock.calls.length > 0).toBe(asked);
   });
 });

@@ -1,16 +1,18 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { BackgroundSync } from '../platform/background-sync';
 import { NetworkStatus } from '../platform/network-status';
 import { AddentryProvider } from '../providers/addentry/addentry-provider';
 import { AddmilkentryProvider } from '../providers/addmilkentry/addmilkentry-provider';
 import { isSuccess } from '../providers/record-status';
 import { AuthServices } from './auth-services';
 import { LastDelivery } from './last-delivery';
+import { failureOutcome } from './http-failure';
 import { OutboxRecord, SendAttempt, isSendable } from './outbox-record';
-import { OutboxStore } from './outbox-store';
-import { SEND_LOCK } from './send-lock';
-import { nextToSend, slotOf } from './send-order';
-import { SEND_TIMEOUT_MS, SendOutcome, failureOutcome } from './send-outcome';
+import { OutboxStore, userKey } from './outbox-store';
+import { SendLock, platformSendLock } from './send-lock';
+import { SEND_TIMEOUT_MS, SendOutcome } from './send-outcome';
+import { RunSummary, SendPorts, SendResult, sendWaiting } from './send-run';
 import { deliver } from './send-watch';
 
 /** The first wait after a failed send, and the longest. */
@@ -27,8 +29,8 @@ export function retryDelay(failures: number, random: number): number {
   return Math.round(ceiling / 2 + (random * ceiling) / 2);
 }
 
-/** What became of one record in a sending run. */
-export type SendResult = SendOutcome | { kind: 'needsAnswer' };
+/** The send lock of the app's tabs, shared with the service worker. */
+export const SEND_LOCK = new InjectionToken<SendLock>('SEND_LOCK', { providedIn: 'root', factory: platformSendLock });
 
 /**
  * The one sender of the app. It sends the signed-in user's waiting records in the order they
@@ -36,6 +38,10 @@ export type SendResult = SendOutcome | { kind: 'needsAnswer' };
  * order holds; only a record that has failed again and again lets records of other slots pass
  * (see `nextToSend`). Each record goes with its own `Idempotency-Key`, so a repeat after a
  * lost answer is the same request and the server stores it once.
+ *
+ * The run itself is `sendWaiting`, which the service worker runs too; this class decides when
+ * to run it (the network back, sign-in, the foreground, a retry after a failure) and gives it
+ * the app's outbox in memory and its providers, with the request pipeline and upload progress.
  */
 @Injectable({ providedIn: 'root' })
 export class OutboxSender {
@@ -46,6 +52,8 @@ export class OutboxSender {
   private readonly milk = inject(AddmilkentryProvider);
   private readonly lock = inject(SEND_LOCK);
   private readonly lastDelivery = inject(LastDelivery);
+  private readonly backgroundSync = inject(BackgroundSync);
+  private readonly finishing = new Set<string>();
 
   /**
    * Counts records the server took: a dashboard lists its day again when it changes. It moves
@@ -83,6 +91,7 @@ export class OutboxSender {
         if (document.visibilityState === 'visible') void this.sendNow();
       });
     }
+    this.store.sentElsewhere.subscribe((records) => this.finishSentElsewhere(records));
     void this.store.ready.then(() => this.sendNow());
   }
 
@@ -116,88 +125,99 @@ export class OutboxSender {
   }
 
   private async runLocked(): Promise<void> {
-    const took = await this.lock.run(async (stillHeld) => {
-      // Another tab may have sent or changed records while it held the lock.
-      await this.store.refresh();
-      await this.drain(stillHeld);
-    });
-    // Another tab is sending; look again later in case it stops.
-    if (!took) this.scheduleRetry(FIRST_RETRY_MS);
-  }
-
-  private async drain(stillHeld: () => boolean): Promise<void> {
+    await this.store.ready;
+    let summary: RunSummary;
     try {
-      await this.drainQueue(stillHeld);
+      summary = await sendWaiting(this.lock, this.ports);
     } finally {
       this.announceDelivered();
     }
+    // Another tab or the service worker is sending; look again later in case it stops.
+    if (!summary.took) return this.scheduleRetry(FIRST_RETRY_MS);
+    for (const [id, result] of summary.results) this.results.set(id, result);
+    if (!summary.reachedEnd) return;
+    if (!summary.unreachable) {
+      this.failures = 0;
+      return;
+    }
+    this.failures += 1;
+    this.scheduleRetry(retryDelay(this.failures, Math.random()));
+    // Where the browser can send with the app closed, it tries too once the network is back.
+    this.backgroundSync.request();
   }
 
-  private async drainQueue(stillHeld: () => boolean): Promise<void> {
-    await this.store.ready;
+  /**
+   * Asks the browser to send in the background as soon as this run holds the lock and finds
+   * records to send (after each save, that is), so that they still go if the app is closed
+   * before they are through. Asked before the lock is held, the service worker would be woken
+   * at once and could take the record from under the screen waiting for its answer.
+   */
+  private askForBackgroundSend(): void {
     const user = this.auth.getUser();
-    if (!user || !this.auth.loadToken()) return;
-    const failedNow = new Set<string>();
-    while (this.network.isOnline() && stillHeld()) {
-      if (this.auth.getUser()?.id !== user.id) return;
-      const queue = this.store.forUser(user.id).filter(isSendable);
-      const nextId = nextToSend(
-        queue.map((r) => ({ id: r.id, slot: slotOf(r), failures: this.attempt(r.id)?.failures ?? 0 })),
-        failedNow,
-      );
-      const next = queue.find((r) => r.id === nextId);
-      if (!next) {
-        if (failedNow.size === 0) {
-          this.failures = 0;
-        } else {
-          this.failures += 1;
-          this.scheduleRetry(retryDelay(this.failures, Math.random()));
-        }
-        return;
+    if (user && this.store.forUser(user.id).some(isSendable)) this.backgroundSync.request();
+  }
+
+  /** The app's side of a sending run: its outbox in memory and its providers. */
+  private readonly ports: SendPorts = {
+    refresh: async () => {
+      await this.store.refresh();
+      this.askForBackgroundSend();
+    },
+    user: () => {
+      const user = this.auth.getUser();
+      return user && this.auth.loadToken() ? userKey(user.id) : null;
+    },
+    online: () => this.network.isOnline(),
+    records: (userId) => this.store.forUser(userId),
+    setState: (id, state, changes) => this.store.setState(id, state, changes),
+    requestBody: (record) => this.store.requestBody(record),
+    delivered: (record) => this.finish(record, Date.now()),
+    check: async (body) => {
+      const check = await answerOf(this.milk.checkExistingMilkData(body));
+      return 'kind' in check ? check : { kind: 'checked', exists: isSuccess(check.answer) };
+    },
+    save: (record, body) => {
+      const events =
+        record.kind === 'price' ? this.prices.savePriceMandiData(body, record.id) : this.milk.saveMilkData(body, record.id);
+      return deliver(events, JSON.stringify(body).length, (percent) => {
+        const now = this.attempt(record.id);
+        // Progress comes many times a second; the row changes only when the percent does.
+        if (now?.percent === percent) return;
+        this.tries.update((all) => new Map(all).set(record.id, { failures: now?.failures ?? 0, percent }));
+      });
+    },
+    failures: (id) => this.attempt(id)?.failures ?? 0,
+    noteTry: (id, failures) => this.noteTry(id, failures),
+  };
+
+  /**
+   * What follows a delivery: the record leaves the outbox, the time is kept, and the draft it
+   * was finished from goes, never a later draft of the slot. Also for the records the service
+   * worker delivered while the app was closed.
+   */
+  private async finish(record: OutboxRecord, at: number): Promise<void> {
+    await this.store.remove([record.id]);
+    this.lastDelivery.note(record.userId, at);
+    if (record.fromDraft) {
+      await this.auth.deleteDraftById(record.fromDraft.day, record.fromDraft.id).catch(() => undefined);
+    }
+    this.undelivered += 1;
+    this.deliveredTimer ??= setTimeout(() => this.announceDelivered(), 1000);
+  }
+
+  /** Records the service worker delivered: finished once each, in the order they went. */
+  private finishSentElsewhere(records: OutboxRecord[]): void {
+    const fresh = records.filter((r) => !this.finishing.has(r.id)).sort((a, b) => (a.sentAt ?? 0) - (b.sentAt ?? 0));
+    for (const record of fresh) this.finishing.add(record.id);
+    void (async () => {
+      for (const record of fresh) {
+        await this.finish(record, record.sentAt ?? Date.now()).catch((error: unknown) =>
+          console.error('a record sent by the service worker could not be finished', error),
+        );
+        this.finishing.delete(record.id);
       }
-      const result = await this.sendOne(next);
-      this.results.set(next.id, result);
-      if (result.kind === 'signedOut') return;
-      if (result.kind === 'unreachable') failedNow.add(next.id);
-    }
-  }
-
-  private async sendOne(record: OutboxRecord): Promise<SendResult> {
-    await this.store.setState(record.id, 'sending');
-    let result: SendResult;
-    try {
-      result = await this.send(record);
-    } catch (error) {
-      // The device store failed under us: the record stays as it was stored.
-      console.error('outbox record could not be sent', error);
-      result = { kind: 'unreachable' };
-    }
-    this.noteTry(record.id, result.kind === 'unreachable' ? (this.attempt(record.id)?.failures ?? 0) + 1 : null);
-    await this.settle(record, result);
-    return result;
-  }
-
-  private async send(record: OutboxRecord): Promise<SendResult> {
-    if (record.kind === 'milk' && !record.checked) {
-      // The question was answered on the phone at save time, against its drafts and outbox;
-      // the server is asked as well, and only its word that it holds a record for the slot
-      // holds this one back. A check that fails (no connection, a server error, no answer in
-      // time) leaves the phone's answer standing.
-      const check = await answerOf(this.milk.checkExistingMilkData(record.body));
-      if ('kind' in check && check.kind === 'signedOut') return check;
-      if (!('kind' in check) && isSuccess(check.answer)) return { kind: 'needsAnswer' };
-      // Settled: a repeat after a lost answer must not find the record itself and ask.
-      await this.store.setState(record.id, 'sending', { checked: true });
-    }
-    const body = await this.store.requestBody(record);
-    const events =
-      record.kind === 'price' ? this.prices.savePriceMandiData(body, record.id) : this.milk.saveMilkData(body, record.id);
-    return deliver(events, JSON.stringify(body).length, (percent) => {
-      const now = this.attempt(record.id);
-      // Progress comes many times a second; the row changes only when the percent does.
-      if (now?.percent === percent) return;
-      this.tries.update((all) => new Map(all).set(record.id, { failures: now?.failures ?? 0, percent }));
-    });
+      this.announceDelivered();
+    })();
   }
 
   /** `failures`: the tries in a row that did not get through; null once the server answered. */
@@ -208,27 +228,6 @@ export class OutboxSender {
       else next.set(id, { failures });
       return next;
     });
-  }
-
-  private async settle(record: OutboxRecord, result: SendResult): Promise<void> {
-    switch (result.kind) {
-      case 'done':
-        await this.store.remove([record.id]);
-        this.lastDelivery.note(record.userId, Date.now());
-        // The draft it was finished from has served its purpose; a later draft of the slot has not.
-        if (record.fromDraft) {
-          await this.auth.deleteDraftById(record.fromDraft.day, record.fromDraft.id).catch(() => undefined);
-        }
-        this.undelivered += 1;
-        this.deliveredTimer ??= setTimeout(() => this.announceDelivered(), 1000);
-        return;
-      case 'refused':
-        return this.store.setState(record.id, 'refused', { message: result.message });
-      case 'needsAnswer':
-        return this.store.setState(record.id, 'needsAnswer');
-      default:
-        return this.store.setState(record.id, 'waiting');
-    }
   }
 
   private announceDelivered(): void {

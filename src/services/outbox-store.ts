@@ -1,11 +1,12 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { IndexedDbOutboxDatabase } from '../platform/indexed-db-outbox-database';
-import { OutboxDatabase, UnavailableOutboxDatabase } from '../platform/outbox-database';
+import { OUTBOX_CHANNEL, OutboxDatabase, StoredOutboxRecord, UnavailableOutboxDatabase } from '../platform/outbox-database';
 import { PersistentStorage } from '../platform/persistent-storage';
 import { StorageGoneError } from '../platform/storage-errors';
 import type { RecordKind } from '../../shared/records/record-kind';
-import { DraftIdentity, OutboxRecord, OutboxState, ShownItem } from './outbox-record';
+import { readOutboxRecord } from './outbox-format';
+import { DraftIdentity, OUTBOX_FORMAT, OutboxRecord, OutboxState, ShownItem } from './outbox-record';
 import { blobToPhoto, photoToBlob } from './photo-blob';
 import { newRecordKey } from './record-key';
 
@@ -26,8 +27,6 @@ export const OUTBOX_DATABASE = new InjectionToken<Promise<OutboxDatabase>>('OUTB
   },
 });
 
-/** Tells other tabs of the same app that the outbox changed. */
-const CHANNEL = 'quorvel-outbox';
 
 /** What a screen hands over when the user saves. */
 export interface NewOutboxRecord {
@@ -63,10 +62,15 @@ export class OutboxStore {
   readonly available = this.canKeep.asReadonly();
   /** How many records went when the database was found cleared under the app. */
   readonly lost = new Subject<number>();
+  /**
+   * Records the service worker had the server take while the app was closed or in another
+   * state: they are no longer listed, and wait for the sender to finish them.
+   */
+  readonly sentElsewhere = new Subject<OutboxRecord[]>();
   private recovering: Promise<void> | null = null;
   /** Every record of every user, in the order of saving. */
   readonly records = this.all.asReadonly();
-  private readonly channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL);
+  private readonly channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(OUTBOX_CHANNEL);
   private lastSeq = 0;
   /** Settles once the stored records are in memory. */
   readonly ready: Promise<void>;
@@ -82,19 +86,29 @@ export class OutboxStore {
 
   /** Reads the stored records afresh (another tab may have changed them). */
   async refresh(): Promise<void> {
-    const stored = (await this.use((db) => db.loadAll())) as OutboxRecord[];
-    this.show(stored);
+    this.show(await this.use((db) => db.loadAll()));
   }
 
-  private show(stored: OutboxRecord[]): void {
+  /**
+   * Lists what is stored, each record read from the format it was stored in. A record this
+   * version cannot read is not listed, sent or touched: it stays as it is stored.
+   */
+  private show(stored: StoredOutboxRecord[]): void {
+    const readable = stored.flatMap((s) => {
+      const read = readOutboxRecord(s);
+      return read.readable ? [read.record] : [];
+    });
+    const sent = readable.filter((r) => r.state === 'sent');
     // A record being sent when the app stopped is simply waiting again.
-    const records = stored
+    const records = readable
+      .filter((r) => r.state !== 'sent')
       .map((r) => (r.state === 'sending' ? { ...r, state: 'waiting' as const } : r))
       .sort((a, b) => a.seq - b.seq);
     this.lastSeq = Math.max(this.lastSeq, ...records.map((r) => r.seq));
     // A record this tab is sending stays marked as such.
     const sending = new Set(this.all().filter((r) => r.state === 'sending').map((r) => r.id));
     this.all.set(records.map((r) => (sending.has(r.id) && r.state === 'waiting' ? { ...r, state: 'sending' } : r)));
+    if (sent.length > 0) this.sentElsewhere.next(sent);
   }
 
   /** The user's records, in the order of saving. */
@@ -120,6 +134,7 @@ export class OutboxStore {
   async add(input: NewOutboxRecord, replacing?: string): Promise<OutboxRecord> {
     await this.ready;
     const record: OutboxRecord = {
+      format: OUTBOX_FORMAT,
       id: newRecordKey(),
       kind: input.kind,
       userId: userKey(input.userId),
@@ -212,7 +227,7 @@ export class OutboxStore {
     this.recovering ??= (async () => {
       const db = await this.database;
       await db.reopen();
-      const stored = (await db.loadAll()) as OutboxRecord[];
+      const stored = await db.loadAll();
       const kept = new Set(stored.map((r) => r.id));
       const gone = this.all().filter((r) => !kept.has(r.id)).length;
       this.show(stored);

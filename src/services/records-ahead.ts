@@ -7,7 +7,7 @@ import { FirstScreen } from '../providers/start-up/first-screen';
 import { AuthServices } from './auth-services';
 import { KeptRecords, recordKeyText } from './kept-records';
 import { userKey } from './outbox-store';
-import { failureOutcome } from './send-outcome';
+import { failureOutcome } from './http-failure';
 import { toWireDate } from './wire-date';
 
 /** What the fetching ahead reads and calls; the app's pieces, or doubles in a test. */

@@ -1,4 +1,3 @@
-import { InjectionToken } from '@angular/core';
 import { SendLeaseStore } from '../platform/send-lease';
 import { newRecordKey } from './record-key';
 
@@ -9,8 +8,8 @@ export const LEASE_MS = 15_000;
 export const LEASE_RENEW_MS = 5_000;
 
 /**
- * One sender for all the app's tabs. `run` runs the task if this tab may send now and says
- * whether it did; the task asks `stillHeld` before each record. Two tabs sending at once would
+ * One sender for all the app's tabs and its service worker. `run` runs the task if this one
+ * may send now and says whether it did; the task asks `stillHeld` before each record. Two tabs sending at once would
  * still store each record once (every record carries its key): the lock saves the work.
  */
 export abstract class SendLock {
@@ -70,11 +69,12 @@ export class LeaseSendLock extends SendLock {
   }
 }
 
-/** Web Locks where the page has them, else the lease. */
-export const SEND_LOCK = new InjectionToken<SendLock>('SEND_LOCK', {
-  providedIn: 'root',
-  factory: () =>
-    typeof navigator !== 'undefined' && navigator.locks
-      ? new WebLockSendLock(navigator.locks)
-      : new LeaseSendLock(SendLeaseStore.open().catch(() => null)),
-});
+/**
+ * Web Locks where the context has them, else the lease: the page and the service worker
+ * take the same one, so they never send at the same moment.
+ */
+export function platformSendLock(): SendLock {
+  return typeof navigator !== 'undefined' && navigator.locks
+    ? new WebLockSendLock(navigator.locks)
+    : new LeaseSendLock(SendLeaseStore.open().catch(() => null));
+}

@@ -1,7 +1,8 @@
 import { HttpErrorResponse, HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
 import { Subject } from 'rxjs';
 import { SEND_TIMEOUT_MS } from './send-outcome';
-import { PROGRESS_FROM_BYTES, deliver, quietLimitMs, uploadPercent } from './send-watch';
+import { PROGRESS_FROM_BYTES, quietLimitMs, uploadPercent } from './send-limits';
+import { deliver } from './send-watch';
 
 describe('how long a send may go quiet', () => {
   it.each([

@@ -4,7 +4,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { DB_NAME, STORE_NAME } from '../../platform/indexed-db-key-value-store';
+import { DB_NAME, STORE_NAME } from '../../platform/key-value-database';
 import { DashboardProvider } from '../../providers/dashboard/dashboard-provider';
 import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-milk-provider';
 import { AUTHENTICATED_KEY, TOKEN_KEY, USER_KEY } from '../../services/auth-services';

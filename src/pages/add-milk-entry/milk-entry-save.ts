@@ -10,7 +10,7 @@ import { LoadingHandle, NoticeStyle, Notices } from '../../services/notices';
 import { ShownItem } from '../../services/outbox-record';
 import { OutboxStore } from '../../services/outbox-store';
 import { RecordSaveFlow, notStoredPhrase, refusedPhrase } from '../../services/record-save-flow';
-import { failureOutcome } from '../../services/send-outcome';
+import { failureOutcome } from '../../services/http-failure';
 import { SaveAddEntryForm, buildDraftRecord, buildMilkRecord } from './add-milk-entry-form';
 import { MilkEntryLists } from './milk-entry-lists';
 

@@ -4,7 +4,7 @@ import { isSuccess } from '../../providers/record-status';
 import { AppLanguage, TextKey } from '../../services/app-language';
 import { Notices } from '../../services/notices';
 import { OutboxActions } from '../../services/outbox-actions';
-import { failureOutcome } from '../../services/send-outcome';
+import { failureOutcome } from '../../services/http-failure';
 
 /** What differs between the dashboards when a server record is deleted. */
 export interface ServerRecordDeleteKind {

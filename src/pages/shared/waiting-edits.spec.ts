@@ -1,7 +1,8 @@
-import { OutboxRecord } from '../../services/outbox-record';
+import { OUTBOX_FORMAT, OutboxRecord } from '../../services/outbox-record';
 import { waitingEdits } from './waiting-edits';
 
 const record = (id: string, body: Record<string, unknown>, seq: number): OutboxRecord => ({
+  format: OUTBOX_FORMAT,
   id,
   kind: 'milk',
   userId: '7',

@@ -2,6 +2,7 @@ import { HttpClient, HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { SERVER_URL } from '../../config/server-url';
+import { SAVE_PRICE_PATH } from '../record-paths';
 import { RecordStatus } from '../dashboard/dashboard-list-item';
 import { MasterListItem, UnitItem } from './master-list-item';
 import { PriceRecord } from './price-record';
@@ -44,7 +45,7 @@ export class AddentryProvider {
    */
   savePriceMandiData(record: PriceRecord, idempotencyKey?: string): Observable<HttpEvent<RecordStatus | null>> {
     return this.http.post<RecordStatus | null>(
-      SERVER_URL + '/appMarketController/addMarketData',
+      SERVER_URL + SAVE_PRICE_PATH,
       record,
       recordSaveOptions(idempotencyKey),
     );

@@ -2,6 +2,7 @@ import { HttpClient, HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { SERVER_URL } from '../../config/server-url';
+import { CHECK_MILK_PATH, SAVE_MILK_PATH } from '../record-paths';
 import { MasterListItem } from '../addentry/master-list-item';
 import { MilkStatus } from '../dashboardmilk/milk-list-item';
 import { MilkRecord } from './milk-record';
@@ -50,7 +51,7 @@ export class AddmilkentryProvider {
   checkExistingMilkData(record: MilkRecord): Observable<MilkStatus | null> {
     const { imageSrc: _photo, ...withoutPhoto } = record;
     return this.http.post<MilkStatus | null>(
-      SERVER_URL + '/appMarketController/checkExistingMilkData',
+      SERVER_URL + CHECK_MILK_PATH,
       withoutPhoto,
     );
   }
@@ -61,7 +62,7 @@ export class AddmilkentryProvider {
    */
   saveMilkData(record: MilkRecord, idempotencyKey?: string): Observable<HttpEvent<MilkStatus | null>> {
     return this.http.post<MilkStatus | null>(
-      SERVER_URL + '/appMarketController/addMilkData',
+      SERVER_URL + SAVE_MILK_PATH,
       record,
       recordSaveOptions(idempotencyKey),
     );
