@@ -58,6 +58,13 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'worker-without-framework',
+      comment: "the service worker's code reaches no framework, not even through the modules it shares with the app",
+      severity: 'error',
+      from: { path: '^src/worker/' },
+      to: { path: '(^|/)node_modules/@angular/', reachable: true },
+    },
+    {
       name: 'screen-names-leaf',
       comment: 'the screen names import nothing',
       severity: 'error',
@@ -87,8 +94,8 @@ module.exports = {
     },
   ],
   options: {
+    // Packages are leaves of the graph, never followed: a rule can see what reaches one.
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.spec.json' },
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },

@@ -1,4 +1,4 @@
-import { Phrase, inEnglish } from './app-language';
+import { Phrase, inEnglish } from './phrases';
 import { clockTime } from './clock-time';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, defer, map, of, tap, throwError, timeout } from 'rxjs';

@@ -1,4 +1,4 @@
-import { Phrase, inEnglish } from './app-language';
+import { Phrase, inEnglish } from './phrases';
 import { StoredOutboxRecord } from '../platform/outbox-database';
 import type { RecordKind } from '../../shared/records/record-kind';
 import { PASS_AFTER_FAILURES } from './send-order';

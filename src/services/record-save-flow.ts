@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Phrase, inEnglish } from './app-language';
+import { Phrase, inEnglish } from './phrases';
 import { StorageFailure, storageFailure } from '../platform/storage-errors';
 import { KeptRecords } from './kept-records';
 import { OutboxRecord, isSendable } from './outbox-record';

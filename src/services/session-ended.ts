@@ -1,4 +1,4 @@
-import { Phrase, Phrases, inEnglish } from './app-language';
+import { Phrase, Phrases, inEnglish } from './phrases';
 import { UnsentCount } from './unsent-records';
 import { UserRecord } from '../providers/login/user-record';
 

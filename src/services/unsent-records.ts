@@ -1,5 +1,5 @@
 import { clockTime } from './clock-time';
-import { Phrase, inEnglish } from './app-language';
+import { Phrase, inEnglish } from './phrases';
 import { SHORT_MONTHS } from './wire-date';
 import { OutboxRecord, isSendable } from './outbox-record';
 

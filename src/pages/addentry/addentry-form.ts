@@ -7,7 +7,7 @@ import type { RecordFault } from '../../../shared/records/member-rules';
 import { samePhrase } from '../../../shared/records/phrase';
 import { modalPriceInRange, pricePair, priceRecordFault } from '../../../shared/records/price-rules';
 import { PriceRecord } from '../../providers/addentry/price-record';
-import { Phrase, TextKey, inEnglish } from '../../services/app-language';
+import { Phrase, TextKey, inEnglish } from '../../services/phrases';
 import { toWireDate } from '../../services/wire-date';
 import { sameId } from '../shared/field-value';
 import {

@@ -1,6 +1,6 @@
 // The four ways of entering an arrival, chosen by the unit code.
 
-import { TextKey, inEnglish } from '../../services/app-language';
+import { TextKey, inEnglish } from '../../services/phrases';
 
 export type UnitModeName = 'bag' | 'ton' | 'kilogram' | 'quintal';
 

@@ -1,4 +1,4 @@
-import { Phrase, inEnglish } from '../../services/app-language';
+import { Phrase, inEnglish } from '../../services/phrases';
 import { StorageReport } from '../../platform/storage-usage';
 
 // The sentences in English, as the tests compare them.

@@ -1,4 +1,4 @@
-import type { Phrase } from '../../services/app-language';
+import type { Phrase } from '../../services/phrases';
 import { EDIT_NEEDS_NETWORK_PHRASE, OpenedRecord, RecordNeedsNetwork, keptCopyPhrase } from '../../services/kept-records';
 import type { NoticeStyle } from '../../services/notices';
 
