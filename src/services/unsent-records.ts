@@ -1,3 +1,4 @@
+import { phoneTime } from './phone-time';
 import { OutboxRecord, isSendable } from './outbox-record';
 
 /** The records on this phone that the server does not hold yet. */
@@ -38,19 +39,12 @@ export function unsentAriaLabel(count: UnsentCount): string {
   return `${records} not yet on the server${needYou}. Send now`;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /**
  * When records last reached the server, in the phone's time: "Last sent 09:40" today,
  * "Last sent 23-Dec 18:02" on an earlier day, "Nothing sent yet" when nothing was.
  */
 export function lastSentText(at: number | null, now: Date): string {
-  if (at === null) return 'Nothing sent yet';
-  const sent = new Date(at);
-  const time = `${pad(sent.getHours())}:${pad(sent.getMinutes())}`;
-  const sameDay = sent.toDateString() === now.toDateString();
-  return sameDay ? `Last sent ${time}` : `Last sent ${pad(sent.getDate())}-${MONTHS[sent.getMonth()]} ${time}`;
+  return at === null ? 'Nothing sent yet' : `Last sent ${phoneTime(at, now)}`;
 }
 
 export const SENDING_NOW = 'Sending now.';

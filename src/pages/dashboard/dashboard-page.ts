@@ -22,6 +22,7 @@ import { Notices } from '../../services/notices';
 import { toPickerValue } from '../../services/wire-date';
 import { DayListLoader, injectDayListSources } from '../shared/day-list-loader';
 import { DayPicker } from '../shared/day-picker';
+import { KeptRowsLine } from '../shared/kept-rows-line';
 import { OutboxButton } from '../shared/outbox-button';
 import { StorageWarning } from '../shared/storage-warning';
 import { ServerRecordDelete } from '../shared/server-record-delete';
@@ -32,7 +33,7 @@ import { priceDayList } from './price-day-list';
 @Component({
   selector: 'app-dashboard-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StorageWarning, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DayPicker, OutboxButton, UpdateBanner],
+  imports: [StorageWarning, KeptRowsLine, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DayPicker, OutboxButton, UpdateBanner],
   templateUrl: './dashboard-page.html',
   styleUrl: './dashboard-page.scss',
 })
@@ -65,6 +66,8 @@ export class DashboardPage implements OnInit {
   protected readonly dashboardContent = this.days.rows;
   /** A list answer has arrived, so an empty list means no records rather than not loaded yet. */
   protected readonly listed = this.days.listed;
+  /** When the kept rows shown were received; null while they are the server's answer of now. */
+  protected readonly keptAt = this.days.keptAt;
   protected readonly dashboardData = signal<LabelMap>({});
   protected readonly isAdmin: boolean;
   /** The day's records still on this phone, after the server's rows. */

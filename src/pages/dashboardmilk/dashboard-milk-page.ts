@@ -19,9 +19,11 @@ import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
 import { OutboxRecord } from '../../services/outbox-record';
 import { Notices } from '../../services/notices';
+import { QUEUED_NOTICE } from '../../services/record-save-flow';
 import { toPickerValue } from '../../services/wire-date';
 import { DayListLoader, injectDayListSources } from '../shared/day-list-loader';
 import { DayPicker } from '../shared/day-picker';
+import { KeptRowsLine } from '../shared/kept-rows-line';
 import { OutboxButton } from '../shared/outbox-button';
 import { ServerRecordDelete } from '../shared/server-record-delete';
 import { UpdateBanner } from '../shared/update-banner';
@@ -35,7 +37,7 @@ export const DRAFT_NOT_DELETED = 'Draft Not Deleted: the device storage could no
 @Component({
   selector: 'app-dashboard-milk-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StorageWarning, DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, OutboxButton, UpdateBanner],
+  imports: [StorageWarning, KeptRowsLine, DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, OutboxButton, UpdateBanner],
   templateUrl: './dashboard-milk-page.html',
   styleUrl: './dashboard-milk-page.scss',
 })
@@ -57,7 +59,15 @@ export class DashboardMilkPage implements OnInit {
       (userId, date) => this.provider.getDashboardList(userId, date),
       (date) => this.auth.getDraftByDate(date),
       // This dashboard alone tells of a failed list: its own rule, the other stays silent.
-      () => void this.notices.toast({ message: LIST_FAILED, duration: 4000, position: 'middle', cssClass: 'toastError' }),
+      // It gives way to the word that a record was kept on the phone: that one says it already.
+      () =>
+        void this.notices.toast({
+          message: LIST_FAILED,
+          duration: 4000,
+          position: 'middle',
+          cssClass: 'toastError',
+          givesWayTo: [QUEUED_NOTICE],
+        }),
     ),
     injectDayListSources(),
     this.currentDate,
@@ -76,6 +86,8 @@ export class DashboardMilkPage implements OnInit {
   });
   readonly myDate = this.days.myDate;
   readonly dashboardContent = this.days.rows;
+  /** When the kept server rows shown were received; null while they are the server's answer of now. */
+  protected readonly keptAt = this.days.keptAt;
   protected readonly dashboardData = signal<LabelMap>({});
   readonly isAdmin = this.auth.isAdmin();
   /** The day's records still on this phone, after the server's rows and the drafts. */
