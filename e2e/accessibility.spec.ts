@@ -184,7 +184,7 @@ test.describe('every screen readable and touchable', () => {
     await expect(rows.first()).toContainText('Waiting to send');
     // The morning's record as the server last listed it, under the line that says so.
     await expect(milk.dashboard(page).locator('.kept-rows-line')).toContainText('Offline: records as of');
-    await expect(milk.serverRows(page)).toHaveCount(1);
+    await expect(milk.dashboard(page).locator('li.row:not(.outbox-row)')).toHaveCount(1);
     await checkScreen(page, 'milk-dashboard-waiting');
 
     await milk.dashboard(page).locator('.back-button').click();
