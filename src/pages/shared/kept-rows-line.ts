@@ -13,8 +13,7 @@ import { offlineLine } from '../../services/kept-day-lists';
   styles: `
     .kept-rows-line {
       margin: 0;
-      padding: 0 12px 8px;
-      text-align: right;
+      padding-top: 6px;
       color: #3a3a3a;
       font-size: 0.9rem;
       line-height: 1.3;
