@@ -1,5 +1,5 @@
 import { BrowserContext, Locator, Page } from '@playwright/test';
-import { answerDialog, storedKeys, topScreen } from './support/app';
+import { answerDialog, openKind, storedKeys } from './support/app';
 import { expect, test } from './support/fixtures';
 import { RunningServer, startServer } from './support/server';
 import * as market from './market/market-screens';
@@ -10,14 +10,6 @@ const LIST_FAILED = 'Issue with the network. Try again later.';
 
 // The journeys cut the network with setOffline; a service worker would answer past it.
 test.use({ serviceWorkers: 'block' });
-
-/**
- * Opens a record kind from the main dashboard by the button's place: offline, before the app's
- * files are kept by a service worker, the captions of a new screen stay empty.
- */
-async function openKind(page: Page, kind: 'mandi' | 'milk'): Promise<void> {
-  await topScreen(page).locator('ion-button[size="large"]').nth(kind === 'mandi' ? 0 : 1).click();
-}
 
 const keptLine = (screen: Locator) => screen.locator('.kept-rows-line');
 
