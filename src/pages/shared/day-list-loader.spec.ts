@@ -24,12 +24,13 @@ function setup(
     return answer;
   };
   let shared: string | null = options.shared ?? null;
+  const signedIn = { userId: 'userId' in options ? options.userId : 7 };
   const delivered = signal(0);
   const outboxAsked: unknown[][] = [];
   const kept = new Map(Object.entries(options.kept ?? {}));
   const networkBack = new Set<() => void>();
   const sources: DayListSources = {
-    userId: () => ('userId' in options ? options.userId : 7),
+    userId: () => signedIn.userId,
     sharedDay: () => shared,
     shareDay: (day) => (shared = day),
     outboxDay: (...args) => {
@@ -55,7 +56,7 @@ function setup(
   const ids = () => loader.rows().map((r) => (r.isDraft ? `draft:${r.key}` : `server:${r.id}`));
   const networkIsBack = () => [...networkBack].forEach((listener) => listener());
   const destroy = () => (injector as unknown as { destroy(): void }).destroy();
-  return { loader, requests, answer, fail, ids, delivered, shared: () => shared, outboxAsked, kept, networkIsBack, networkBack, destroy };
+  return { loader, requests, answer, fail, ids, delivered, shared: () => shared, outboxAsked, kept, networkIsBack, networkBack, destroy, signedIn };
 }
 
 const price = (request: DayListKind<Row>['request']) => priceDayList(request) as unknown as DayListKind<Row>;
@@ -170,6 +171,14 @@ describe('DayListLoader', () => {
         ['7|milk|20-12-2026', [{ id: 20 }]],
       ]);
       expect(t.ids()).toEqual(['server:10']);
+    });
+
+    it('an answer that comes after its user signed out is not kept', () => {
+      const t = setup(milk);
+      t.loader.getDashboardList();
+      t.signedIn.userId = null;
+      t.answer(0, [{ id: 1 }]);
+      expect(t.kept.size).toBe(0);
     });
 
     it('an answer that leaves the rows as they were (price: null) is not kept', () => {

@@ -115,7 +115,8 @@ export class DayListLoader<Row> {
       next: (answer) => {
         const rows = this.kind.rowsOf(answer, date);
         if (rows === null) return;
-        this.sources.keepList(userId, this.kind.kind, date, answer);
+        // An answer that comes after its user signed out is kept for nobody.
+        if (String(this.sources.userId()) === String(userId)) this.sources.keepList(userId, this.kind.kind, date, answer);
         if (!this.answers.accept(ticket)) return;
         this.failedLast = false;
         this.show(rows, null);
