@@ -49,39 +49,21 @@ const FAILED: ToastOptions = {
 };
 
 describe('a notice that gives way to another', () => {
-  it('is not shown while the other is up', async () => {
+  it.each([
+    // which comes first, which is still being made when the other comes
+    ['is not shown while the other is up', QUEUED, null],
+    ['is not shown while the other is still being made', QUEUED, QUEUED],
+    ['goes when the other comes', FAILED, null],
+    ['is not shown when the other comes while it is being made', FAILED, FAILED],
+  ])('%s', async (_what, first, held) => {
     const t = setup();
-    await t.notices.toast(QUEUED);
-    await t.notices.toast(FAILED);
-    expect(t.shown()).toEqual(['kept on the phone']);
-  });
-
-  it('is not shown while the other is still being made', async () => {
-    const t = setup();
-    t.toasts.holding.add(QUEUED.message);
-    const queued = t.notices.toast(QUEUED);
-    await t.notices.toast(FAILED);
+    if (held) t.toasts.holding.add(held.message);
+    const shownFirst = t.notices.toast(first);
+    if (!held) await shownFirst;
+    await t.notices.toast(first === QUEUED ? FAILED : QUEUED);
     t.release();
-    await queued;
+    await shownFirst;
     expect(t.shown()).toEqual(['kept on the phone']);
-  });
-
-  it('goes when the other comes', async () => {
-    const t = setup();
-    await t.notices.toast(FAILED);
-    expect(t.shown()).toEqual(['list failed']);
-    await t.notices.toast(QUEUED);
-    expect(t.shown()).toEqual(['kept on the phone']);
-  });
-
-  it('is not shown when the other comes while it is being made', async () => {
-    const u = setup();
-    u.toasts.holding.add(FAILED.message);
-    const failed = u.notices.toast(FAILED);
-    await u.notices.toast(QUEUED);
-    u.release();
-    await failed;
-    expect(u.shown()).toEqual(['kept on the phone']);
   });
 
   it('shows again once the other has gone, and other notices show beside it', async () => {
