@@ -182,6 +182,9 @@ test.describe('every screen readable and touchable', () => {
     const rows = milk.dashboard(page).locator('li.outbox-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.first()).toContainText('Waiting to send');
+    // The morning's record as the server last listed it, under the line that says so.
+    await expect(milk.dashboard(page).locator('.kept-rows-line')).toContainText('Offline: records as of');
+    await expect(milk.dashboard(page).locator('li.row:not(.outbox-row)')).toHaveCount(1);
     await checkScreen(page, 'milk-dashboard-waiting');
 
     await milk.dashboard(page).locator('.back-button').click();

@@ -1,6 +1,6 @@
-import { BrowserContext, Locator, Page, Request } from '@playwright/test';
+import { BrowserContext, Locator, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { answerDialog, isoDay, signIn, topScreen } from './support/app';
+import { answerDialog, isoDay, openKind, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 import { RunningServer, startServer } from './support/server';
 import * as market from './market/market-screens';
@@ -33,14 +33,6 @@ function stored(server: RunningServer, username: string, day?: string) {
 }
 
 const outboxRows = (screen: Locator) => screen.locator('li.outbox-row');
-
-/**
- * Opens a record kind from the main dashboard by the button's place: offline, before the app's
- * files are kept by a service worker, the captions of a new screen stay empty.
- */
-async function openKind(page: Page, kind: 'mandi' | 'milk'): Promise<void> {
-  await topScreen(page).locator('ion-button[size="large"]').nth(kind === 'mandi' ? 0 : 1).click();
-}
 
 /** The app keeps its files, but its server cannot be reached (a reload still finds the pages). */
 async function serverUnreachable(context: BrowserContext): Promise<() => Promise<void>> {

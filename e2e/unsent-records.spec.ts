@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, Route } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { answerDialog, dialog, storedKeys, topScreen } from './support/app';
+import { answerDialog, dialog, openKind, storedKeys, topScreen } from './support/app';
 import { expect, test } from './support/fixtures';
 import { RunningServer, startServer } from './support/server';
 import * as market from './market/market-screens';
@@ -69,17 +69,16 @@ test('the count covers a record of each state, those that need the user apart, o
   await milk.signInAt(page, own.url, 'admin');
   await listsKept(page, ['crops', 'centres']);
   // By the button's place: a main dashboard made offline has no captions yet.
-  const openKind = (kind: 'Mandi' | 'Milk') => topScreen(page).locator('ion-button[size="large"]').nth(kind === 'Mandi' ? 0 : 1).click();
 
   // A morning record on the server: the phone's second one for the morning will need an answer.
-  await openKind('Milk');
+  await openKind(page, 'milk');
   await milk.saveMilk(page, 'Morning', '31', false);
   await context.setOffline(true);
   await milk.saveQueued(page, 'Morning', '32');
   // Without a photograph: refused once the server requires one.
   await milk.saveQueued(page, 'Evening', '33');
   await milk.dashboard(page).locator('.back-button').click();
-  await openKind('Mandi');
+  await openKind(page, 'mandi');
   await market.savePrice(page, 'Held');
   await market.savePrice(page, 'Later');
   await expect(count(page)).toHaveText('4');
@@ -115,7 +114,7 @@ test('the count covers a record of each state, those that need the user apart, o
   await expect(count(page)).toHaveText('2 · 2 need you');
   await expect.poll(() => stored(own, 'admin')).toEqual({ prices: ['Held', 'Later'], milks: ['31'] });
 
-  await openKind('Milk');
+  await openKind(page, 'milk');
   const milkRows = milk.dashboard(page).locator('li.outbox-row');
   await expect(milkRows.filter({ hasText: 'Needs your answer' })).toHaveCount(1);
   await expect(milkRows.filter({ hasText: 'Not accepted' })).toHaveCount(1);

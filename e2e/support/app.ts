@@ -16,6 +16,14 @@ export function topScreen(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/**
+ * Opens a record kind from the main dashboard by the button's place: offline, before the app's
+ * files are kept by a service worker, the captions of a new screen stay empty.
+ */
+export async function openKind(page: Page, kind: 'mandi' | 'milk'): Promise<void> {
+  await topScreen(page).locator('ion-button[size="large"]').nth(kind === 'mandi' ? 0 : 1).click();
+}
+
 export async function fillLogin(page: Page, username: string, password: string): Promise<void> {
   const form = page.locator('app-home-page');
   await form.locator('ion-input[name="username"] input').fill(username);

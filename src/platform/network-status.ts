@@ -22,9 +22,10 @@ export class NetworkStatus {
     return this.online;
   }
 
-  /** Calls `listener` whenever the connection comes or goes. */
-  onChange(listener: (online: boolean) => void): void {
+  /** Calls `listener` whenever the connection comes or goes, until the function returned is called. */
+  onChange(listener: (online: boolean) => void): () => void {
     this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   private changed(online: boolean): void {

@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { CREDENTIAL_KEYS } from '../platform/secret-store';
 import { AuthServices, TOKEN_KEY } from './auth-services';
 import { DraftStore } from './draft-store';
+import { dayListKey } from './kept-day-lists';
 import { keptRecordKey } from './kept-records';
 
 /** A record of today kept for editing without network: no sign-out leaves one behind. */
@@ -100,6 +101,16 @@ describe('sign-in store', () => {
     expect(auth.getDateShareService()).toBeNull();
     expect(store.keys()).toEqual([]);
     expect(nav.opened).toHaveLength(1);
+  }, SCREEN_LOAD_TIMEOUT_MS);
+
+  it.each([
+    ['a sign-out the user asked for', (auth: AuthServices) => auth.signOutLocally()],
+    ['a forced sign-out', (auth: AuthServices) => auth.clearForForcedSignOut()],
+  ])("the server's day lists kept for the user go with %s", async (_, signOut) => {
+    const kept = { [dayListKey(7, 'price', '20-12-2026')]: '{"answer":[],"receivedAt":1}', [dayListKey(7, 'milk', '19-12-2026')]: '{"answer":[],"receivedAt":1}' };
+    const { store, auth } = setUp({ 'token-mandi': 't', 'user-mandi': '{"id":7}', ...kept });
+    await signOut(auth);
+    expect(store.keys().filter((k) => k.startsWith('day-list|'))).toEqual([]);
   }, SCREEN_LOAD_TIMEOUT_MS);
 
   it('keeps the shared dashboard date in memory only', () => {

@@ -1,5 +1,5 @@
 import { Phrase, inEnglish } from './phrases';
-import { clockTime } from './clock-time';
+import { clockTime } from './phone-time';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, defer, map, of, tap, throwError, timeout } from 'rxjs';
 import { isFilled } from '../../shared/records/field-value';

@@ -15,6 +15,11 @@ export interface ToastOptions {
   dismissOnPageChange?: boolean;
   /** Buttons the notice must leave free: while they are in view, it sits just above them. */
   keepClear?: HTMLElement | null;
+  /**
+   * Notices (by their text) that this one gives way to: it is not shown while one of them is
+   * up or on its way, and goes when one of them comes.
+   */
+  givesWayTo?: readonly string[];
 }
 
 export interface ConfirmOptions {
@@ -32,6 +37,15 @@ interface Dismissible {
   dismiss(): Promise<boolean>;
 }
 
+/** A notice from the moment it is asked for until it has gone. */
+interface LiveToast {
+  message: string;
+  givesWayTo: readonly string[];
+  overlay?: Dismissible;
+  /** A notice it gives way to came while it was being made. */
+  withdrawn: boolean;
+}
+
 interface Overlays {
   toasts: ToastController;
   alerts: AlertController;
@@ -46,6 +60,7 @@ export class Notices {
   private readonly messageBox = inject(SystemMessageBox);
   private readonly language = inject(AppLanguage);
   private readonly onPageChange = new Set<Dismissible>();
+  private readonly live = new Set<LiveToast>();
   private pageChanges = 0;
 
   constructor() {
@@ -69,16 +84,36 @@ export class Notices {
   }
 
   async toast(options: ToastOptions): Promise<void> {
-    const toast = await (await this.controllers()).toasts.create({
-      message: options.message,
-      duration: options.duration,
-      position: options.position,
-      cssClass: options.cssClass,
-      buttons: options.showCloseButton ? [{ text: this.language.text('close'), role: 'cancel' }] : undefined,
-      positionAnchor: options.position === 'bottom' && inView(options.keepClear) ? options.keepClear : undefined,
-    });
-    this.track(toast, options.dismissOnPageChange);
-    await toast.present();
+    const givesWayTo = options.givesWayTo ?? [];
+    if ([...this.live].some((t) => givesWayTo.includes(t.message))) return;
+    const mine: LiveToast = { message: options.message, givesWayTo, withdrawn: false };
+    for (const other of this.live) {
+      if (!other.givesWayTo.includes(mine.message)) continue;
+      other.withdrawn = true;
+      void other.overlay?.dismiss().catch(() => false);
+    }
+    this.live.add(mine);
+    try {
+      const toast = await (await this.controllers()).toasts.create({
+        message: options.message,
+        duration: options.duration,
+        position: options.position,
+        cssClass: options.cssClass,
+        buttons: options.showCloseButton ? [{ text: this.language.text('close'), role: 'cancel' }] : undefined,
+        positionAnchor: options.position === 'bottom' && inView(options.keepClear) ? options.keepClear : undefined,
+      });
+      if (mine.withdrawn) {
+        this.live.delete(mine);
+        return;
+      }
+      mine.overlay = toast;
+      toast.addEventListener('ionToastDidDismiss', () => this.live.delete(mine), { once: true });
+      this.track(toast, options.dismissOnPageChange);
+      await toast.present();
+    } catch (error) {
+      this.live.delete(mine);
+      throw error;
+    }
   }
 
   /**

@@ -1,5 +1,5 @@
-import { clockTime } from './clock-time';
 import { Phrase, inEnglish } from './phrases';
+import { phoneTime } from './phone-time';
 import { SHORT_MONTHS } from './wire-date';
 import { OutboxRecord, isSendable } from './outbox-record';
 
@@ -55,19 +55,13 @@ export function unsentAriaLabel(count: UnsentCount): string {
   return inEnglish(unsentAriaPhrase(count));
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /**
  * When records last reached the server, in the phone's time: "Last sent 09:40" today,
  * "Last sent 23-Dec 18:02" on an earlier day (the month in `months`), "Nothing sent yet" when
  * nothing was.
  */
 export function lastSentPhrase(at: number | null, now: Date, months: readonly string[] = SHORT_MONTHS): Phrase {
-  if (at === null) return { key: 'nothingSentYet' };
-  const sent = new Date(at);
-  const time = clockTime(sent);
-  if (sent.toDateString() === now.toDateString()) return { key: 'lastSentToday', params: { time } };
-  return { key: 'lastSentOn', params: { day: pad(sent.getDate()), month: months[sent.getMonth()], time } };
+  return at === null ? { key: 'nothingSentYet' } : { key: 'lastSentAt', params: { time: phoneTime(at, now, months) } };
 }
 
 export function lastSentText(at: number | null, now: Date): string {

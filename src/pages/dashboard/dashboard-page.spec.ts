@@ -26,7 +26,7 @@ function setup(options: { user?: { id: unknown } | null; admin?: boolean; shared
   TestBed.configureTestingModule({
     providers: [
       ...doubles.providers,
-      { provide: NetworkStatus, useValue: { isOnline: () => !options.offline, onChange: () => undefined } },
+      { provide: NetworkStatus, useValue: { isOnline: () => !options.offline, onChange: () => () => undefined } },
     ],
   });
   TestBed.overrideComponent(DashboardPage, { set: { template: '', imports: [], styles: [] } });

@@ -23,6 +23,7 @@ import { RecordsAhead } from '../../services/records-ahead';
 import { toPickerValue } from '../../services/wire-date';
 import { DayListLoader, injectDayListSources } from '../shared/day-list-loader';
 import { DayPicker } from '../shared/day-picker';
+import { KeptRowsLine } from '../shared/kept-rows-line';
 import { OutboxButton } from '../shared/outbox-button';
 import { StorageWarning } from '../shared/storage-warning';
 import { ServerRecordDelete } from '../shared/server-record-delete';
@@ -34,7 +35,7 @@ import { waitingEdits } from '../shared/waiting-edits';
 @Component({
   selector: 'app-dashboard-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StorageWarning, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DayPicker, OutboxButton, UpdateBanner],
+  imports: [StorageWarning, KeptRowsLine, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DayPicker, OutboxButton, UpdateBanner],
   templateUrl: './dashboard-page.html',
   styleUrl: './dashboard-page.scss',
 })
@@ -70,6 +71,8 @@ export class DashboardPage implements OnInit {
   protected readonly dashboardContent = this.days.rows;
   /** A list answer has arrived, so an empty list means no records rather than not loaded yet. */
   protected readonly listed = this.days.listed;
+  /** When the kept rows shown were received; null while they are the server's answer of now. */
+  protected readonly keptAt = this.days.keptAt;
   protected readonly dashboardData = this.language.labels;
   protected readonly isAdmin: boolean;
   /** Edits of listed records, shown on their rows. */

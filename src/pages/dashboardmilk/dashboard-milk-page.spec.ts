@@ -4,7 +4,7 @@ import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-m
 import { AuthServices } from '../../services/auth-services';
 import { HttpErrorResponse } from '@angular/common/http';
 import { NetworkStatus } from '../../platform/network-status';
-import { DELETE_NEEDS_NETWORK } from '../../services/record-save-flow';
+import { DELETE_NEEDS_NETWORK, QUEUED_NOTICE } from '../../services/record-save-flow';
 import { toWireDate } from '../../services/wire-date';
 import { Pending, screenProviders, settle } from '../add-milk-entry/testing/milk-doubles';
 import { DashboardMilkPage, LIST_FAILED } from './dashboard-milk-page';
@@ -20,7 +20,7 @@ async function setup(options: { admin?: boolean; drafts?: Array<[string, string]
     providers: [
       ...doubles.providers,
       { provide: DashboardMilkProvider, useValue: { getDashboardList: api.getDashboardList.fn, deleteDashboardRecord: api.deleteDashboardRecord.fn } },
-      { provide: NetworkStatus, useValue: { isOnline: () => !options.offline, onChange: () => undefined } },
+      { provide: NetworkStatus, useValue: { isOnline: () => !options.offline, onChange: () => () => undefined } },
     ],
   });
   TestBed.overrideComponent(DashboardMilkPage, { set: { template: '', imports: [], styles: [] } });
@@ -66,7 +66,10 @@ describe('DashboardMilkPage', () => {
     const t = await setup({ drafts: [[TODAY, 'A']] });
     t.api.getDashboardList.fail(0);
     expect(keys(t.page.dashboardContent())).toEqual(['draft:A']);
-    expect(t.notices.toasts).toEqual([{ message: LIST_FAILED, duration: 4000, position: 'middle', cssClass: 'toastError' }]);
+    // It gives way to the word that a record was kept on the phone.
+    expect(t.notices.toasts).toEqual([
+      { message: LIST_FAILED, duration: 4000, position: 'middle', cssClass: 'toastError', givesWayTo: [QUEUED_NOTICE] },
+    ]);
   });
 
   it.each([

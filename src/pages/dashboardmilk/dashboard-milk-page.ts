@@ -23,6 +23,7 @@ import { RecordsAhead } from '../../services/records-ahead';
 import { toPickerValue } from '../../services/wire-date';
 import { DayListLoader, injectDayListSources } from '../shared/day-list-loader';
 import { DayPicker } from '../shared/day-picker';
+import { KeptRowsLine } from '../shared/kept-rows-line';
 import { OutboxButton } from '../shared/outbox-button';
 import { ServerRecordDelete } from '../shared/server-record-delete';
 import { UpdateBanner } from '../shared/update-banner';
@@ -38,7 +39,7 @@ export const DRAFT_NOT_DELETED = inEnglish({ key: 'draftNotDeleted' });
 @Component({
   selector: 'app-dashboard-milk-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StorageWarning, DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, OutboxButton, UpdateBanner],
+  imports: [StorageWarning, KeptRowsLine, DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, OutboxButton, UpdateBanner],
   templateUrl: './dashboard-milk-page.html',
   styleUrl: './dashboard-milk-page.scss',
 })
@@ -62,7 +63,15 @@ export class DashboardMilkPage implements OnInit {
         this.provider.getDashboardList(userId, date).pipe(tap((list) => void this.recordsAhead.listArrived('milk', userId, date, list))),
       (date) => this.auth.getDraftByDate(date),
       // This dashboard alone tells of a failed list: its own rule, the other stays silent.
-      () => void this.notices.toast({ message: this.language.text('networkIssue'), duration: 4000, position: 'middle', cssClass: 'toastError' }),
+      // It gives way to the word that a record was kept on the phone: that one says it already.
+      () =>
+        void this.notices.toast({
+          message: this.language.text('networkIssue'),
+          duration: 4000,
+          position: 'middle',
+          cssClass: 'toastError',
+          givesWayTo: [this.language.text('recordQueued')],
+        }),
     ),
     injectDayListSources(),
     this.currentDate,
@@ -81,6 +90,8 @@ export class DashboardMilkPage implements OnInit {
   });
   readonly myDate = this.days.myDate;
   readonly dashboardContent = this.days.rows;
+  /** When the kept server rows shown were received; null while they are the server's answer of now. */
+  protected readonly keptAt = this.days.keptAt;
   protected readonly dashboardData = this.language.labels;
   readonly isAdmin = this.auth.isAdmin();
   /** Edits of listed records, shown on their rows. */
