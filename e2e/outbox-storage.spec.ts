@@ -111,6 +111,10 @@ test.describe('a refused record corrected', () => {
     await expect(outboxRows(page)).toContainText(TOO_LARGE);
     expect(storedMilk(own, 'milk')).toEqual([]);
 
+    // The reloaded page has the entry screen's code in before the server goes away to restart:
+    // code the browser failed to fetch stays refused for the page's life (the app then starts
+    // afresh, and this journey would have to tap Edit once more).
+    await warmUp(page);
     // Opened again it holds the correction and its photograph; now it is accepted, once.
     await own.restart({ CAPTURE_MILK_PHOTOS: 'Y' });
     await outboxRows(page).locator('.edit-button').click();
