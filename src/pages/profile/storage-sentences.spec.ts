@@ -1,4 +1,6 @@
-import { STORAGE_KEPT, STORAGE_MAY_BE_CLEARED, storageAmount, storageSentences } from './storage-sentences';
+import hindi from '../../assets/i18n/hi.json';
+import { sayIn, wordingOf } from '../../services/phrases';
+import { STORAGE_KEPT, STORAGE_MAY_BE_CLEARED, storageAmount, storagePhrases, storageSentences } from './storage-sentences';
 
 describe('storageAmount', () => {
   it.each([
@@ -21,4 +23,16 @@ describe('storageSentences', () => {
     ['only the size known', { usageBytes: 45_600 }, ['The app uses 46 kB on this phone.']],
     ['nothing known', {}, []],
   ] as const)('%s', (_name, report, sentences) => expect(storageSentences(report)).toEqual(sentences));
+});
+
+describe('storage sentences in another language', () => {
+  const inHindi = (report: Parameters<typeof storagePhrases>[0]) => sayIn(wordingOf(hindi.TEXTS, hindi.DATALABEL), storagePhrases(report));
+
+  it.each([
+    ['a small amount in words of the language', { usageBytes: 500 }, '1 kB से कम'],
+    ['a larger amount in the units phones show', { usageBytes: 2_345_678 }, '2.3 MB'],
+  ])('%s', (_name, report, amount) => {
+    expect(inHindi(report)).toContain(amount);
+    expect(inHindi(report)).not.toContain('less than');
+  });
 });
