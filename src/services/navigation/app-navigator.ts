@@ -16,15 +16,14 @@ export class AppNavigator {
   /** Fires whenever another screen has become the one shown. */
   readonly pageChanged = inject(SCREEN_CHANGED);
   private nav?: NavElement;
+  /** The view on top of the stack when the last change was told. */
+  private shown: unknown;
   /** Screens being opened right now: a second tap before the first has landed opens nothing. */
   private readonly opening = new Set<Type<unknown>>();
 
   attach(nav: NavElement): void {
     this.nav = nav;
-    nav.addEventListener('ionNavDidChange', () => {
-      this.pageChanged.next();
-      void this.dropUnreachable();
-    });
+    nav.addEventListener('ionNavDidChange', () => void this.changed(nav));
   }
 
   async setRoot(page: Type<unknown>, params?: object): Promise<void> {
@@ -62,6 +61,18 @@ export class AppNavigator {
   /** How many screens the stack holds. */
   async depth(): Promise<number> {
     return (await this.nav?.getLength()) ?? 0;
+  }
+
+  /**
+   * Another screen is shown only when the top of the stack is another one: dropping the screens
+   * below it is a change of the stack too, and must not close what the screen shown has open.
+   */
+  private async changed(nav: NavElement): Promise<void> {
+    const top = await nav.getActive();
+    if (top === this.shown) return;
+    this.shown = top;
+    this.pageChanged.next();
+    void this.dropUnreachable();
   }
 
   private async dropUnreachable(): Promise<void> {
