@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { SCREEN_CHANGED, SCREEN_CHANGING } from './navigation/screen-changed';
 import { Notices, ToastOptions } from './notices';
 
 /** A toast as the fake controller makes it: presented, dismissed, and the event that says so. */
@@ -75,5 +76,28 @@ describe('a notice that gives way to another', () => {
     await t.made[0].dismiss();
     await t.notices.toast(FAILED);
     expect(t.shown()).toEqual(['something else', 'list failed']);
+  });
+});
+
+describe('a notice that goes with its screen', () => {
+  function onScreens() {
+    const t = setup();
+    const changing = TestBed.inject(SCREEN_CHANGING);
+    const changed = TestBed.inject(SCREEN_CHANGED);
+    const toast = (message: string) => t.notices.toast({ ...QUEUED, message, dismissOnPageChange: true });
+    return { ...t, toast, begin: () => changing.next(), arrive: () => changed.next() };
+  }
+
+  it.each([
+    ['opened before the move began: it goes when the new screen is shown', ['open', 'begin', 'arrive'], []],
+    ['opened while the new screen was coming in: it stays with that screen', ['begin', 'open', 'arrive'], ['on screen']],
+    ['opened, then another move: it goes then', ['begin', 'open', 'arrive', 'begin', 'arrive'], []],
+  ] as const)('%s', async (_case, steps, left) => {
+    const t = onScreens();
+    for (const step of steps) {
+      if (step === 'open') await t.toast('on screen');
+      else t[step]();
+    }
+    expect(t.shown()).toEqual(left);
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController, LoadingController, ToastController } from './notice-overlays';
-import { SCREEN_CHANGED } from './navigation/screen-changed';
+import { SCREEN_CHANGED, SCREEN_CHANGING } from './navigation/screen-changed';
 import { SystemMessageBox } from '../platform/system-message-box';
 import { AppLanguage } from './app-language';
 
@@ -59,16 +59,22 @@ export class Notices {
   private overlays?: Promise<Overlays>;
   private readonly messageBox = inject(SystemMessageBox);
   private readonly language = inject(AppLanguage);
-  private readonly onPageChange = new Set<Dismissible>();
+  /** Overlays that close with their screen, each with the moves of the stack begun before it was opened. */
+  private readonly onPageChange = new Map<Dismissible, number>();
   private readonly live = new Set<LiveToast>();
-  private pageChanges = 0;
+  /** How many moves of the stack have begun. */
+  private movesBegun = 0;
 
   constructor() {
+    inject(SCREEN_CHANGING).subscribe(() => (this.movesBegun += 1));
+    // An overlay opened while the move to the new screen was under way (Back pressed as the
+    // screen slides in, say) belongs to that screen: only those opened before it began go.
     inject(SCREEN_CHANGED).subscribe(() => {
-      this.pageChanges += 1;
-      const overlays = [...this.onPageChange];
-      this.onPageChange.clear();
-      for (const overlay of overlays) void overlay.dismiss().catch(() => false);
+      for (const [overlay, begun] of [...this.onPageChange]) {
+        if (begun >= this.movesBegun) continue;
+        this.onPageChange.delete(overlay);
+        void overlay.dismiss().catch(() => false);
+      }
     });
   }
 
@@ -122,14 +128,14 @@ export class Notices {
    * (a save that finished while Back was being answered, say).
    */
   async confirm(options: ConfirmOptions): Promise<void> {
-    const asked = this.pageChanges;
+    const asked = this.movesBegun;
     const alert = await (await this.controllers()).alerts.create({
       header: options.title,
       message: options.message,
       backdropDismiss: false,
       buttons: options.buttons.map((b) => ({ text: b.text, handler: b.handler })),
     });
-    if (this.pageChanges !== asked) return;
+    if (this.movesBegun !== asked) return;
     this.track(alert, true);
     await alert.present();
   }
@@ -172,7 +178,7 @@ export class Notices {
 
   private track(overlay: Dismissible & HTMLElement, dismissOnPageChange?: boolean): void {
     if (!dismissOnPageChange) return;
-    this.onPageChange.add(overlay);
+    this.onPageChange.set(overlay, this.movesBegun);
     overlay.addEventListener('ionOverlayDidDismiss', () => this.onPageChange.delete(overlay), { once: true });
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { SCREEN_CHANGED } from './screen-changed';
+import { SCREEN_CHANGED, SCREEN_CHANGING } from './screen-changed';
 
 type NavElement = HTMLIonNavElement;
 
@@ -15,6 +15,7 @@ type NavElement = HTMLIonNavElement;
 export class AppNavigator {
   /** Fires whenever another screen has become the one shown. */
   readonly pageChanged = inject(SCREEN_CHANGED);
+  private readonly pageChanging = inject(SCREEN_CHANGING);
   private nav?: NavElement;
   /** The view on top of the stack when the last change was told. */
   private shown: unknown;
@@ -23,6 +24,7 @@ export class AppNavigator {
 
   attach(nav: NavElement): void {
     this.nav = nav;
+    nav.addEventListener('ionNavWillChange', () => this.pageChanging.next());
     nav.addEventListener('ionNavDidChange', () => void this.changed(nav));
   }
 
