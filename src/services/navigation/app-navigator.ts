@@ -23,7 +23,9 @@ export class AppNavigator {
     this.nav = nav;
     nav.addEventListener('ionNavDidChange', () => {
       this.pageChanged.next();
-      void this.dropUnreachable();
+      // In a task of its own: taking a screen down in the task that showed its successor
+      // would lengthen that task, the longest of a start.
+      setTimeout(() => void this.dropUnreachable());
     });
   }
 
