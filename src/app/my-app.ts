@@ -3,6 +3,7 @@ import {
   ApplicationRef,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   effect,
@@ -71,12 +72,13 @@ export class MyApp implements AfterViewInit {
     // The language is read beside the first screen, never before it: English is there at once,
     // another language's texts follow in the same moments as the screen's own answers.
     const injector = inject(Injector);
-    setTimeout(() =>
+    const firstRequests = setTimeout(() =>
       runInInjectionContext(injector, () => {
         prefetchFirstList();
         void this.language.start();
       }),
     );
+    inject(DestroyRef).onDestroy(() => clearTimeout(firstRequests));
     // index.html draws at the next start the screen that start will open: the hint follows
     // every change of screen (sign-in, sign-out), the captions of the language shown (their
     // arrival, a new choice) and the page being left.
