@@ -1,4 +1,17 @@
-import { AfterViewInit, ApplicationRef, ChangeDetectionStrategy, Component, ElementRef, effect, inject, untracked, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  effect,
+  inject,
+  runInInjectionContext,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -53,10 +66,19 @@ export class MyApp implements AfterViewInit {
     inject(BrowserBackBridge).start();
     inject(AppUpdate).start();
     inject(StorageLossNotice).start();
-    prefetchFirstList();
+    // The first requests (labels, the day's list) go out in a task of their own, right after
+    // the framework's start and before the first screen's, which takes them over: their first
+    // trip through the request pipeline would otherwise lengthen the start's longest task.
     // The language is read beside the first screen, never before it: English is there at once,
     // another language's texts follow in the same moments as the screen's own answers.
-    void this.language.start();
+    const injector = inject(Injector);
+    const firstRequests = setTimeout(() =>
+      runInInjectionContext(injector, () => {
+        prefetchFirstList();
+        void this.language.start();
+      }),
+    );
+    inject(DestroyRef).onDestroy(() => clearTimeout(firstRequests));
     // index.html draws at the next start the screen that start will open: the hint follows
     // every change of screen (sign-in, sign-out), the captions of the language shown (their
     // arrival, a new choice) and the page being left.

@@ -58,8 +58,14 @@ describe('language rules', () => {
   });
 
   describe('short month names', () => {
-    it('in English are the names the pickers have always shown', () => {
-      expect(shortMonthNames('en-US')).toEqual(SHORT_MONTHS);
+    it('in English are the names the pickers have always shown, with no date format made for them', () => {
+      const format = vi.spyOn(Intl, 'DateTimeFormat');
+      try {
+        expect(shortMonthNames('en-US')).toEqual(SHORT_MONTHS);
+        expect(format).not.toHaveBeenCalled();
+      } finally {
+        format.mockRestore();
+      }
     });
 
     it.each(['hi-IN', 'mr-IN'])('in %s come from the platform, January to December, in Devanagari', (locale) => {

@@ -49,16 +49,18 @@ export function parseCatalogue(file: unknown): Catalogue {
 /**
  * The twelve short month names of a locale, January first, from the platform's `Intl`. Where
  * the platform has no data for the locale's language, the English names the pickers have
- * always shown are kept rather than another language's.
+ * always shown are kept rather than another language's. English needs no `Intl` at all: a
+ * platform's first date format loads its locale data, a long task at every start.
  */
 export function shortMonthNames(locale: string): readonly string[] {
+  const wanted = locale.split('-')[0].toLowerCase();
+  if (wanted === 'en') return SHORT_MONTHS;
   let format: Intl.DateTimeFormat;
   try {
     format = new Intl.DateTimeFormat(locale, { month: 'short', numberingSystem: 'latn' });
   } catch {
     return SHORT_MONTHS;
   }
-  const wanted = locale.split('-')[0].toLowerCase();
   if (format.resolvedOptions().locale.split('-')[0].toLowerCase() !== wanted) return SHORT_MONTHS;
   // The middle of each month, at noon: no time zone moves it into another month.
   return Array.from({ length: 12 }, (_, month) => format.format(new Date(2000, month, 15, 12)));

@@ -31,25 +31,35 @@ describe.each([
 
   const url = (userId: unknown, date: string) => `${path}?userId=${userId}&date=${date}`;
 
-  it.each(['before', 'after'])('is handed over once, its answer arriving %s the ask', (when) => {
+  it.each(['before', 'after'])('is handed over once, its answer arriving %s the ask', async (when) => {
     provider.prefetchDashboardList(3, '24-12-2026', until);
     const sent = http.expectOne((r) => r.urlWithParams === url(3, '24-12-2026'));
     const rows = [{ id: 1, hbaseKey: 'h1' }];
     let got: unknown;
     if (when === 'before') sent.flush(rows);
-    provider.getDashboardList(3, '24-12-2026').subscribe((a) => (got = a));
+    const answered = new Promise<void>((done) =>
+      provider.getDashboardList(3, '24-12-2026').subscribe((a) => {
+        got = a;
+        done();
+      }),
+    );
+    // Never while the ask is being made, even when the answer is already in: the screen that
+    // asks is built in that task, its rows in the next.
+    expect(got).toBeUndefined();
     if (when === 'after') sent.flush(rows);
+    await answered;
     expect(got).toEqual(rows);
     // A second ask is a new request of its own.
     provider.getDashboardList(3, '24-12-2026').subscribe();
     http.expectOne((r) => r.urlWithParams === url(3, '24-12-2026')).flush([]);
   });
 
-  it('hands its failure to the ask, without sending again', () => {
+  it('hands its failure to the ask, without sending again', async () => {
     provider.prefetchDashboardList(3, '24-12-2026', until);
     http.expectOne(() => true).flush('down', { status: 503, statusText: 'Unavailable' });
-    let failed = false;
-    provider.getDashboardList(3, '24-12-2026').subscribe({ error: () => (failed = true) });
+    const failed = await new Promise<boolean>((done) =>
+      provider.getDashboardList(3, '24-12-2026').subscribe({ next: () => done(false), error: () => done(true) }),
+    );
     expect(failed).toBe(true);
     http.expectNone(() => true);
   });

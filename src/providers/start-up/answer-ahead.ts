@@ -1,4 +1,4 @@
-import { Observable, ReplaySubject } from 'rxjs';
+import { Observable, ReplaySubject, asyncScheduler, subscribeOn } from 'rxjs';
 
 /**
  * One request sent before anybody asks for it (a start's first list, while the app sets itself
@@ -22,13 +22,18 @@ export class AnswerAhead<T> {
 
   /**
    * The answer started for this key, once (or, `shared`, to every ask until `until` settles:
-   * for a packaged file that cannot differ between two asks); null when there is none.
+   * for a packaged file that cannot differ between two asks); null when there is none. An answer
+   * taken once comes in a task of its own, as a request's answer would, even when it is already
+   * in: the screen that asks while it is being built is then built first and fills its rows
+   * after, two shorter tasks instead of one long one. A shared file comes at once, so that the
+   * screen is built with its captions.
    */
   take(key: string, shared = false): Observable<T> | null {
     if (this.key !== key || !this.answer) return null;
     const answer = this.answer;
-    if (!shared) this.drop();
-    return answer;
+    if (shared) return answer;
+    this.drop();
+    return answer.pipe(subscribeOn(asyncScheduler));
   }
 
   private drop(): void {

@@ -74,7 +74,9 @@ export class AppNavigator {
     if (top === this.shown) return;
     this.shown = top;
     this.pageChanged.next();
-    void this.dropUnreachable();
+    // In a task of its own: taking a screen down in the task that showed its successor would
+    // lengthen that task, the longest of a start.
+    setTimeout(() => void this.dropUnreachable());
   }
 
   private async dropUnreachable(): Promise<void> {
