@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject } from '@angular/core';
-import { tap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +18,6 @@ import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
 import { OutboxRecord } from '../../services/outbox-record';
 import { Notices } from '../../services/notices';
-import { RecordsAhead } from '../../services/records-ahead';
 import { toPickerValue } from '../../services/wire-date';
 import { DayListLoader, injectDayListSources } from '../shared/day-list-loader';
 import { DayPicker } from '../shared/day-picker';
@@ -49,7 +47,6 @@ export class DashboardPage implements OnInit {
   private readonly backButton = inject(BackButtonRegistry);
   private readonly logoutConfirmation = inject(LogoutConfirmation);
   protected readonly outboxActions = inject(OutboxActions);
-  private readonly recordsAhead = inject(RecordsAhead);
   private opening = false;
   // A failed delete with the server reachable shows nothing here: this dashboard has no notice for it.
   private readonly deletes = new ServerRecordDelete(this.notices, this.outboxActions, {
@@ -60,9 +57,7 @@ export class DashboardPage implements OnInit {
   /** The day the screen was created: the latest day the picker offers. */
   protected readonly currentDate = toPickerValue(new Date());
   private readonly days = new DayListLoader(
-    priceDayList((userId, date) =>
-      this.provider.getDashboardList(userId, date).pipe(tap((list) => void this.recordsAhead.listArrived('price', userId, date, list))),
-    ),
+    priceDayList((userId, date) => this.provider.getDashboardList(userId, date)),
     injectDayListSources(),
     this.currentDate,
   );

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject } from '@angular/core';
-import { tap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +18,6 @@ import { LogoutConfirmation } from '../../services/logout-confirmation';
 import { OutboxActions } from '../../services/outbox-actions';
 import { OutboxRecord } from '../../services/outbox-record';
 import { Notices } from '../../services/notices';
-import { RecordsAhead } from '../../services/records-ahead';
 import { toPickerValue } from '../../services/wire-date';
 import { DayListLoader, injectDayListSources } from '../shared/day-list-loader';
 import { DayPicker } from '../shared/day-picker';
@@ -53,14 +51,12 @@ export class DashboardMilkPage implements OnInit {
   private readonly notices = inject(Notices);
   private readonly logout = inject(LogoutConfirmation);
   protected readonly outboxActions = inject(OutboxActions);
-  private readonly recordsAhead = inject(RecordsAhead);
 
   /** The day on which the screen was created: the latest day the picker offers. */
   protected readonly currentDate = toPickerValue(new Date());
   private readonly days = new DayListLoader(
     milkDayList(
-      (userId, date) =>
-        this.provider.getDashboardList(userId, date).pipe(tap((list) => void this.recordsAhead.listArrived('milk', userId, date, list))),
+      (userId, date) => this.provider.getDashboardList(userId, date),
       (date) => this.auth.getDraftByDate(date),
       // This dashboard alone tells of a failed list: its own rule, the other stays silent.
       // It gives way to the word that a record was kept on the phone: that one says it already.

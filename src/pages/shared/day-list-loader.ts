@@ -6,6 +6,7 @@ import type { RecordKind } from '../../../shared/records/record-kind';
 import { OutboxRecord } from '../../services/outbox-record';
 import { OutboxSender } from '../../services/outbox-sender';
 import { OutboxStore } from '../../services/outbox-store';
+import { RecordsAhead } from '../../services/records-ahead';
 import { KeptDayList, KeptDayLists } from '../../services/kept-day-lists';
 import { failureOutcome } from '../../services/http-failure';
 import { SEND_TIMEOUT_MS } from '../../services/send-outcome';
@@ -42,7 +43,7 @@ export interface DayListSources {
   delivered: Signal<number>;
   /** The server's last answer kept for a user's list of a kind and day, or null. */
   keptList(userId: unknown, kind: RecordKind, date: string): KeptDayList | null;
-  /** Keeps an answer as the server's last one for that list. */
+  /** Keeps an answer as the server's last one for that list; today's records in it are fetched ahead. */
   keepList(userId: unknown, kind: RecordKind, date: string, answer: unknown): void;
   /** Calls `listener` each time the network comes back, until the function returned is called. */
   onNetworkBack(listener: () => void): () => void;
@@ -150,6 +151,7 @@ export function injectDayListSources(): DayListSources {
   const auth = inject(AuthServices);
   const outbox = inject(OutboxStore);
   const kept = inject(KeptDayLists);
+  const ahead = inject(RecordsAhead);
   const network = inject(NetworkStatus);
   return {
     userId: () => auth.getUser()?.id ?? null,
@@ -158,7 +160,10 @@ export function injectDayListSources(): DayListSources {
     outboxDay: (userId, kind, date) => (userId === null ? [] : outbox.forDay(userId, kind, date)),
     delivered: inject(OutboxSender).delivered,
     keptList: (userId, kind, date) => kept.read(userId, kind, date),
-    keepList: (userId, kind, date, answer) => void kept.keep(userId, kind, date, answer),
+    keepList: (userId, kind, date, answer) => {
+      void kept.keep(userId, kind, date, answer);
+      void ahead.listArrived(kind, userId, date, answer);
+    },
     onNetworkBack: (listener) => network.onChange((online) => online && listener()),
   };
 }
