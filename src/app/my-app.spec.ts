@@ -28,7 +28,7 @@ function setUp(options: { installed?: string | Error; online?: boolean } = {}) {
       { provide: OutboxSender, useValue: { start: () => undefined } },
       { provide: AuthServices, useValue: { isUserAuthenticated: () => false, getUser: () => null } },
       { provide: LoginProvider, useValue: login },
-      { provide: AppLanguage, useValue: { start: async () => true, labels: signal({}), current: signal('en'), months: signal([]), text: (key: TextKey) => inEnglish({ key }) } },
+      { provide: AppLanguage, useValue: { start: async () => true, startLanguage: () => 'en', labels: signal({}), current: signal('en'), months: signal([]), text: (key: TextKey) => inEnglish({ key }) } },
       { provide: Notices, useValue: notices },
       { provide: NetworkStatus, useValue: network },
       { provide: AppExit, useValue: { exitApp: vi.fn(async () => undefined), openStorePage: vi.fn() } },

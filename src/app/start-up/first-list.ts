@@ -2,7 +2,9 @@ import { inject } from '@angular/core';
 import { LabelstitleProvider } from '../../providers/labelstitle/labelstitle-provider';
 import { DashboardProvider } from '../../providers/dashboard/dashboard-provider';
 import { DashboardMilkProvider } from '../../providers/dashboardmilk/dashboard-milk-provider';
+import { AppLanguage } from '../../services/app-language';
 import { AuthServices } from '../../services/auth-services';
+import { languageOption } from '../../services/languages';
 import { toPickerValue, toWireDate } from '../../services/wire-date';
 import { screenOfStart } from '../app-menu';
 import { FirstScreen } from '../../providers/start-up/first-screen';
@@ -16,8 +18,9 @@ import { Pages } from '../pages';
 export function prefetchFirstList(): void {
   const auth = inject(AuthServices);
   const until = inject(FirstScreen).shown;
-  // Every screen shows its labels, and the language service reads them too: one read serves all.
-  inject(LabelstitleProvider).prefetch(until);
+  // Every screen shows the captions of the language the start opens in, which the language
+  // service reads: this one read serves all (a start in Hindi asks for no English labels).
+  inject(LabelstitleProvider).prefetch(until, languageOption(inject(AppLanguage).startLanguage()).file);
   const user = auth.getUser();
   if (!user) return;
   const screen = screenOfStart(window.location.pathname, auth.isUserAuthenticated(), user.roleCode);

@@ -33,8 +33,8 @@ export class LabelstitleProvider {
     return this.last;
   }
 
-  /** Reads the catalogue while the app sets itself up; the start's screens share that read. */
-  prefetch(until: Promise<unknown>): void {
-    this.ahead.start(LABEL_FILE, this.http.get<{ DATALABEL: LabelMap }>(LABEL_FILE), until);
+  /** Reads a catalogue (the label file unless told) while the app sets itself up; the start's screens share that read. */
+  prefetch(until: Promise<unknown>, file: string = LABEL_FILE): void {
+    this.ahead.start(file, this.http.get<{ DATALABEL: LabelMap }>(file), until);
   }
 }
