@@ -22,8 +22,25 @@ const TAPPABLE = 'ion-button, ion-back-button, ion-select, ion-input, ion-textar
  * each screen is kept with the results.
  */
 async function checkScreen(page: Page, name: string): Promise<void> {
+  // A screen sliding in, or a notice fading, is checked at its colours in passing: let them end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  const results = await new AxeBuilder({ page }).analyze();
+  const notices = await page.evaluateHandle(() => [...document.querySelectorAll('ion-toast')]);
+  let results = await new AxeBuilder({ page }).analyze();
+  // A notice whose time ran out while it was checked was read fading out: check again once it is gone.
+  const leaving = (toasts: Element[]) => toasts.some((t) => !t.isConnected || (t as Element & { presented?: boolean }).presented === false);
+  if (await notices.evaluate(leaving)) {
+    await expect.poll(() => notices.evaluate((toasts) => toasts.every((t) => !t.isConnected))).toBe(true);
+    results = await new AxeBuilder({ page }).analyze();
+  }
+  await notices.dispose();
   const findings = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
