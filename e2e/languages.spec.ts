@@ -191,7 +191,7 @@ test.describe('the app in Hindi and Marathi', () => {
         await market.saveAndReturn(page, priceEntry);
         await expect(market.rows(prices)).toHaveCount(1);
         await fits(page, `${code}-price-dashboard`);
-        await fitsInAlert(page, `${code}-delete-question`, () => market.rows(prices).locator('.delete').click());
+        await fitsInAlert(page, `${code}-delete-question`, () => market.rows(prices).locator('.delete-button').click());
 
         await prices.locator('.back-button').click();
         await mainButton(page, 'milk').click();

@@ -75,7 +75,7 @@ test.describe('market price records', () => {
     let list = await saveAndReturn(page, entry(page));
     await expect(rows(list)).toHaveCount(1);
 
-    await rows(list).first().locator('ion-button.edit').click();
+    await rows(list).first().locator('.edit-button').click();
     let form = entry(page);
     await expect(field(form, 'noofbags').locator('input')).toHaveValue('3');
     await expect(field(form, 'mandi')).toContainText('Pune APMC');
@@ -95,7 +95,7 @@ test.describe('market price records', () => {
     list = await saveAndReturn(page, form);
     await expect(rows(list)).toHaveCount(1);
 
-    await rows(list).first().locator('ion-button.edit').click();
+    await rows(list).first().locator('.edit-button').click();
     form = entry(page);
     await expect(field(form, 'maxprice').locator('input')).toHaveValue('250');
     await expect(field(form, 'minprice').locator('input')).toHaveValue('100');
@@ -119,7 +119,7 @@ test.describe('market price records', () => {
     const list = await saveAndReturn(page, form);
     await expect(rows(list)).toHaveCount(1);
 
-    await rows(list).first().locator('ion-button.edit').click();
+    await rows(list).first().locator('.edit-button').click();
     form = entry(page);
     await expect(field(form, 'units')).toContainText('Kilograms');
     await expect(field(form, 'weightbags').locator('input')).toHaveValue('750');
@@ -135,12 +135,12 @@ test.describe('market price records', () => {
     const list = await saveAndReturn(page, entry(page));
     await expect(rows(list)).toHaveCount(1);
 
-    await rows(list).first().locator('ion-button.delete').click();
+    await rows(list).first().locator('.delete-button').click();
     await expect(dialog(page)).toContainText('Are you sure you want to delete the record?');
     await answerDialog(page, 'No');
     await expect(rows(list)).toHaveCount(1);
 
-    await rows(list).first().locator('ion-button.delete').click();
+    await rows(list).first().locator('.delete-button').click();
     await answerDialog(page, 'Yes');
     await expect(page.getByText('Record Deleted Successfully')).toBeVisible();
     await expect(rows(list)).toHaveCount(0);

@@ -109,7 +109,7 @@ test.describe('a server record of today edited without network', () => {
     await expect(priceRows).toHaveCount(1);
     await expect(priceRows).toHaveClass(/outbox-row/);
     await expect(priceRows).toContainText('Waiting to send');
-    await expect(priceRows.locator('.edit')).toHaveCount(0);
+    await expect(priceRows.locator('.edit-button')).toHaveCount(0);
     await settledScreenshot(page, { path: test.info().outputPath('price-edit-waiting.png') });
     await market.dashboard(page).locator('.back-button').click();
     await openKind(page, 'Milk');

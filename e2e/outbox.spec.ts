@@ -206,7 +206,7 @@ test('a server delete offline says that it needs the network and changes nothing
   const serverRows = dashboard.locator('li.record:not(.outbox-row)');
   await expect(serverRows).toHaveCount(before.length);
   await context.setOffline(true);
-  await serverRows.first().locator('.delete').click();
+  await serverRows.first().locator('.delete-button').click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Deleting a record needs a connection to the server' })).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(stored(server, 'mandi', isoDay(0)).prices).toEqual(before);

@@ -34,6 +34,8 @@ import { handOverFirstPaint, rememberFirstScreen } from './start-up/drawn-first-
 import { prefetchFirstList } from './start-up/first-list';
 import { HomePage } from '../pages/home/home-page';
 import { routeOf } from './pages';
+import { screenOfStart } from './app-menu';
+import { warmUpListsWhenShown } from '../services/lists-warm-up';
 import { ScreenPreloader } from './start-up/screen-preloader';
 import { whenIdle } from '../platform/page-idle';
 import { isNewerVersion } from '../services/version-compare';
@@ -59,6 +61,7 @@ export class MyApp implements AfterViewInit {
   private readonly firstScreen = inject(FirstScreen);
   private readonly appRef = inject(ApplicationRef);
   private readonly language = inject(AppLanguage);
+  private readonly injector = inject(Injector);
 
   constructor() {
     const chrome = inject(DeviceChrome);
@@ -71,9 +74,8 @@ export class MyApp implements AfterViewInit {
     // trip through the request pipeline would otherwise lengthen the start's longest task.
     // The language is read beside the first screen, never before it: English is there at once,
     // another language's texts follow in the same moments as the screen's own answers.
-    const injector = inject(Injector);
     const firstRequests = setTimeout(() =>
-      runInInjectionContext(injector, () => {
+      runInInjectionContext(this.injector, () => {
         prefetchFirstList();
         void this.language.start();
       }),
@@ -104,14 +106,19 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigator.attach(this.navElement().nativeElement as HTMLIonNavElement);
-    // A page address naming a screen opens that screen alone; otherwise the login screen,
-    // which ships with the first load so that it paints without another round trip.
-    const route = routeOf(window.location.pathname);
+    // A page address naming a screen opens that screen alone, and a stored sign-in its role's
+    // first screen, straight away: the login screen it would forward from is never seen, and
+    // building it costs a slow phone a long task. Otherwise the login screen, which ships with
+    // the first load so that it paints without another round trip.
+    const path = window.location.pathname;
+    const user = this.auth.getUser();
+    const screen = screenOfStart(path, this.auth.isUserAuthenticated() && user !== null, user?.roleCode);
+    if (screen && !routeOf(path)) warmUpListsWhenShown(this.injector);
     const nav = this.navElement().nativeElement as HTMLElement;
     // The first screen is built in a task of its own, after the framework's start: one long
     // task would keep a slow phone from answering a touch for that much longer.
     const started = new Promise((next) => setTimeout(next))
-      .then(() => (route ? route() : HomePage))
+      .then(() => (screen ? screen() : HomePage))
       .then((page) => this.navigator.setRoot(page));
     // Once the first screen is up, its own answers (labels, the day's list) are in and the page
     // pauses: records saved on this phone start going
@@ -134,8 +141,9 @@ export class MyApp implements AfterViewInit {
   }
 
   /**
-   * Settles when the first screen is shown: at once for a screen drawn now, and for a stored
-   * sign-in once the role's screen has opened (at the latest after ten seconds).
+   * Settles when the first screen is shown: at once, or while the login screen is still busy
+   * with a stored sign-in, once it has moved on or shown its form (at the latest after ten
+   * seconds).
    */
   private firstScreenShown(): Promise<void> {
     return new Promise((done) => {

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, arrowBack, createOutline, trashOutline } from 'ionicons/icons';
+import { addCircleOutline, arrowBack } from 'ionicons/icons';
 import { BackButtonRegistry } from '../../services/navigation/back-button';
 import { Screens } from '../../services/navigation/screens';
 import { DashboardListItem } from '../../providers/dashboard/dashboard-list-item';
@@ -26,6 +26,7 @@ import { OutboxButton } from '../shared/outbox-button';
 import { StorageWarning } from '../shared/storage-warning';
 import { ServerRecordDelete } from '../shared/server-record-delete';
 import { UpdateBanner } from '../shared/update-banner';
+import { RowActions } from '../shared/row-actions';
 import { priceDayList } from './price-day-list';
 import { waitingEdits } from '../shared/waiting-edits';
 
@@ -33,7 +34,7 @@ import { waitingEdits } from '../shared/waiting-edits';
 @Component({
   selector: 'app-dashboard-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StorageWarning, KeptRowsLine, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DayPicker, OutboxButton, UpdateBanner],
+  imports: [StorageWarning, KeptRowsLine, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DayPicker, OutboxButton, UpdateBanner, RowActions],
   templateUrl: './dashboard-page.html',
   styleUrl: './dashboard-page.scss',
 })
@@ -76,7 +77,7 @@ export class DashboardPage implements OnInit {
   protected readonly outboxRows = computed(() => this.edits().others);
 
   constructor() {
-    addIcons({ addCircleOutline, arrowBack, trashOutline, createOutline });
+    addIcons({ addCircleOutline, arrowBack });
     this.days.getDashboardList();
     this.isAdmin = this.auth.isAdmin();
   }

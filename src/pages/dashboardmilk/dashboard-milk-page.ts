@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, arrowBack, createOutline, trashOutline } from 'ionicons/icons';
+import { addCircleOutline, arrowBack } from 'ionicons/icons';
 import { BackButtonRegistry } from '../../services/navigation/back-button';
 import { Screens } from '../../services/navigation/screens';
 import { EntryNavType } from '../../services/navigation/screen-params';
@@ -25,6 +25,7 @@ import { KeptRowsLine } from '../shared/kept-rows-line';
 import { OutboxButton } from '../shared/outbox-button';
 import { ServerRecordDelete } from '../shared/server-record-delete';
 import { UpdateBanner } from '../shared/update-banner';
+import { RowActions } from '../shared/row-actions';
 import { DashboardMilkRow, milkDayList } from './dashboard-milk-rows';
 import { StorageWarning } from '../shared/storage-warning';
 import { waitingEdits } from '../shared/waiting-edits';
@@ -37,7 +38,7 @@ export const DRAFT_NOT_DELETED = inEnglish({ key: 'draftNotDeleted' });
 @Component({
   selector: 'app-dashboard-milk-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StorageWarning, KeptRowsLine, DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, OutboxButton, UpdateBanner],
+  imports: [StorageWarning, KeptRowsLine, DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, OutboxButton, UpdateBanner, RowActions],
   templateUrl: './dashboard-milk-page.html',
   styleUrl: './dashboard-milk-page.scss',
 })
@@ -96,7 +97,7 @@ export class DashboardMilkPage implements OnInit {
   protected readonly outboxRows = computed(() => this.edits().others);
 
   constructor() {
-    addIcons({ addCircleOutline, arrowBack, trashOutline, createOutline });
+    addIcons({ addCircleOutline, arrowBack });
     this.reload();
   }
 

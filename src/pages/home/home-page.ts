@@ -6,7 +6,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Screens } from '../../services/navigation/screens';
-import { FirstScreen } from '../../providers/start-up/first-screen';
 import { roleOf } from '../../services/roles';
 import { BackButtonRegistry, HOME_BACK_PRIORITY } from '../../services/navigation/back-button';
 import { AppExit } from '../../platform/app-exit';
@@ -19,6 +18,7 @@ import { Notices } from '../../services/notices';
 import { OutboxStore } from '../../services/outbox-store';
 import { EndedSession, sessionEndedPhrases } from '../../services/session-ended';
 import { countUnsent } from '../../services/unsent-records';
+import { warmUpListsWhenShown } from '../../services/lists-warm-up';
 import { LanguageChoice } from '../shared/language-choice';
 import { AppDetails, buildLoginBody, isFilled, isPasswordAcceptable } from './home-rules';
 
@@ -159,13 +159,7 @@ export class HomePage implements OnInit {
       this.forwarding.set(false);
       throw error;
     }
-    // The entry screens' lists, kept for when the network is gone; loaded apart from the login
-    // screen so that its first paint carries none of it, and at a start once the role's screen
-    // is shown, so that they do not compete with its own answers.
-    void this.injector
-      .get(FirstScreen)
-      .shown.then(() => import('../../services/master-lists'))
-      .then(({ MasterLists }) => this.injector.get(MasterLists).warmUp());
+    warmUpListsWhenShown(this.injector);
   }
 
   forgotPassword(): void {
