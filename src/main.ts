@@ -1,4 +1,4 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { createApplication } from '@angular/platform-browser';
 import { AppModule } from './app/app-module';
 import { MyApp } from './app/my-app';
 import { startFetchingFirstScreen } from './app/start-up/first-screen-code';
@@ -16,9 +16,18 @@ async function openStore(): Promise<KeyValueStore> {
   }
 }
 
+/** The rest of this task's work is done; the next part starts in a task of its own. */
+const nextTask = () => new Promise((next) => setTimeout(next));
+
+// The framework is set up, and the root built, in two tasks: in one they would keep a slow
+// phone from answering a touch for that much longer.
 void openStore()
   .then((store) => {
     startFetchingFirstScreen(store);
-    return bootstrapApplication(MyApp, AppModule(store));
+    return createApplication(AppModule(store));
+  })
+  .then(async (app) => {
+    await nextTask();
+    app.bootstrap(MyApp);
   })
   .catch((error) => console.error(error));
