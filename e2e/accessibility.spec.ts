@@ -159,7 +159,7 @@ test.describe('every screen readable and touchable', () => {
     await entry.locator('ion-back-button').click();
     await expect(dashboard).toBeVisible();
 
-    await dashboard.locator('li.record .edit').first().click();
+    await dashboard.locator('li.record .edit-button').first().click();
     await expect(market.field(entry, 'variety').locator('input')).toHaveValue('Red');
     await checkScreen(page, 'price-entry-edit');
   });

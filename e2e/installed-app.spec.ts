@@ -92,7 +92,7 @@ test.describe('a new version made ready while the app runs', () => {
       await page.screenshot({ path: testInfo.outputPath('update-prompt-market-dashboard.png') });
 
       // With values typed on the entry screen the prompt is nowhere in the page.
-      await dashboard(page).locator('ion-button.add-button').click();
+      await dashboard(page).locator('.add-button').click();
       const form = entry(page);
       await entryReady(form);
       await typeAndLeave(form, 'minprice', '55');

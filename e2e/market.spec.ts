@@ -41,7 +41,7 @@ test.describe('market price records', () => {
     await expect(before.locator('.empty, li.record').first()).toBeVisible();
     const count = await rows(before).count();
 
-    await before.locator('ion-button.add-button').click();
+    await before.locator('.add-button').click();
     const form = entry(page);
     await entryReady(form);
     await expect(form.locator('ion-title')).toHaveText('Add Price');
@@ -69,7 +69,7 @@ test.describe('market price records', () => {
   test('an edited record keeps its identity, shows its values and saves the change', async ({ page }, testInfo) => {
     await openMarketDashboard(page, 'mandi');
     await showDay(page, DAYS.edit);
-    await dashboard(page).locator('ion-button.add-button').click();
+    await dashboard(page).locator('.add-button').click();
     await fillBagRecord(page, entry(page), { day: DAYS.edit, variety: 'Nashik Red', bags: '3', weight: '1.1', min: '100', max: '200' });
     await expect(field(entry(page), 'arrivalquintals').locator('input')).toHaveValue('0.0033000000000000004');
     let list = await saveAndReturn(page, entry(page));
@@ -104,7 +104,7 @@ test.describe('market price records', () => {
   test('a record entered in kilograms after a change of unit is saved and reopens in that mode', async ({ page }) => {
     await openMarketDashboard(page, 'mandi');
     await showDay(page, DAYS.kilograms);
-    await dashboard(page).locator('ion-button.add-button').click();
+    await dashboard(page).locator('.add-button').click();
     let form = entry(page);
     await fillBagRecord(page, form, { day: DAYS.kilograms, bags: '12', weight: '50', min: '100', max: '200' });
     await choose(page, form, 'units', 'Kilograms');
@@ -130,7 +130,7 @@ test.describe('market price records', () => {
   test('a record is deleted only after "Yes"', async ({ page }) => {
     await openMarketDashboard(page, 'mandi');
     await showDay(page, DAYS.remove);
-    await dashboard(page).locator('ion-button.add-button').click();
+    await dashboard(page).locator('.add-button').click();
     await fillBagRecord(page, entry(page), { day: DAYS.remove, bags: '10', weight: '50', min: '800', max: '900' });
     const list = await saveAndReturn(page, entry(page));
     await expect(rows(list)).toHaveCount(1);
@@ -150,7 +150,7 @@ test.describe('market price records', () => {
   test('a modal price outside the range blocks the save until the field is left in range', async ({ page }) => {
     await openMarketDashboard(page, 'mandi');
     await showDay(page, DAYS.modal);
-    await dashboard(page).locator('ion-button.add-button').click();
+    await dashboard(page).locator('.add-button').click();
     const form = entry(page);
     const saves = countSaves(page);
     await fillBagRecord(page, form, { day: DAYS.modal, bags: '5', weight: '40', min: '100', max: '200', modal: '250' });
@@ -177,7 +177,7 @@ test.describe('market price records', () => {
   test('Enter in a field leaves it first, so the rules on leaving still judge the save', async ({ page }) => {
     await openMarketDashboard(page, 'mandi');
     await showDay(page, DAYS.enter);
-    await dashboard(page).locator('ion-button.add-button').click();
+    await dashboard(page).locator('.add-button').click();
     const form = entry(page);
     const saves = countSaves(page);
     await entryReady(form);
@@ -213,7 +213,7 @@ test.describe('market price records', () => {
   test('a day picked on the dashboard is the day of the next dashboards of both kinds', async ({ page }) => {
     await openMarketDashboard(page, 'admin');
     await showDay(page, DAYS.carried);
-    await dashboard(page).locator('ion-button.add-button').click();
+    await dashboard(page).locator('.add-button').click();
     const form = entry(page);
     await entryReady(form);
     await expect(form.locator('app-day-picker .day-button')).toContainText(shownDay(isoDay(0)));
@@ -231,7 +231,7 @@ test.describe('market price records', () => {
     await expect(dashboard(page).locator('app-day-picker .day-button')).toContainText(shownDay(DAYS.carried));
 
     // An admin goes back to the main dashboard; the milk dashboard opens on the same day.
-    await dashboard(page).locator('ion-button.back-button').click();
+    await dashboard(page).locator('.back-button').click();
     await page.locator('app-main-dashboard-page').getByRole('button', { name: 'Milk' }).click();
     await expect(page.locator('app-dashboard-milk-page app-day-picker .day-button')).toContainText(
       shownDay(DAYS.carried),
@@ -240,7 +240,7 @@ test.describe('market price records', () => {
 
   test('the toolbar back arrow returns to the dashboard as it was, without asking', async ({ page }) => {
     const list = await openMarketDashboard(page, 'mandi');
-    await list.locator('ion-button.add-button').click();
+    await list.locator('.add-button').click();
     await entryReady(entry(page));
     await entry(page).locator('ion-back-button').click();
     await expect(entry(page)).toHaveCount(0);
@@ -259,7 +259,7 @@ test.describe('market price records', () => {
     const submit = page.locator('app-home-page ion-button[type="submit"]');
     await expect.poll(() => shown(submit)).toBe('Submit');
     await openMarketDashboard(page, 'admin');
-    await dashboard(page).locator('ion-button.back-button').click();
+    await dashboard(page).locator('.back-button').click();
     const main = page.locator('app-main-dashboard-page');
     await expect.poll(() => main.locator('ion-button').evaluateAll((all) => all.map((b) => (b as HTMLElement).innerText.trim()))).toEqual([
       'Mandi',
@@ -267,7 +267,7 @@ test.describe('market price records', () => {
       'Logout',
     ]);
     await main.getByRole('button', { name: 'Mandi' }).click();
-    await dashboard(page).locator('ion-button.add-button').click();
+    await dashboard(page).locator('.add-button').click();
     const form = entry(page);
     await entryReady(form);
     expect(await shown(form.locator('ion-button.cancel'))).toBe('Cancel');
@@ -312,7 +312,7 @@ test.describe('market price records', () => {
 
   test('a user with one district sees the district and its one market locked', async ({ page }, testInfo) => {
     await openMarketDashboard(page, 'mandimilk');
-    await dashboard(page).locator('ion-button.add-button').click();
+    await dashboard(page).locator('.add-button').click();
     const form = entry(page);
     await entryReady(form);
     await expect(field(form, 'district')).toContainText('Satara');

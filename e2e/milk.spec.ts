@@ -342,7 +342,7 @@ test('after one sign-in with network, both entry forms have their lists with non
 
   await topScreen(page).getByText('Mandi', { exact: true }).click();
   const market = page.locator('app-dashboard-page:not(.ion-page-hidden)').last();
-  await market.locator('ion-button.add-button').click();
+  await market.locator('.add-button').click();
   const form = page.locator('app-addentry-page:not(.ion-page-hidden)').last();
   await expect(form.locator('[formcontrolname="units"]')).toContainText('Bags');
   await expect(form.locator('[formcontrolname="district"]')).toContainText('Pune');

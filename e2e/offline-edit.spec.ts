@@ -92,7 +92,7 @@ test.describe('a server record of today edited without network', () => {
     await openKind(page, 'Mandi');
     await expect(market.rows(market.dashboard(page))).toHaveCount(1);
     await context.setOffline(true);
-    await market.dashboard(page).locator('li.record .edit').click();
+    await market.dashboard(page).locator('li.record .edit-button').click();
     const priceScreen = market.entry(page);
     await expect(toast(page, KEPT_COPY)).toBeVisible();
     await expect(market.field(priceScreen, 'variety').locator('input')).toHaveValue('Early');
@@ -141,7 +141,7 @@ test.describe('a server record of today edited without network', () => {
     await expect(market.rows(market.dashboard(page))).toHaveCount(1);
 
     await context.setOffline(true);
-    await market.dashboard(page).locator('li.record .edit').click();
+    await market.dashboard(page).locator('li.record .edit-button').click();
     await expect(toast(page, NEEDS_NETWORK)).toBeVisible();
     await expect(market.saveButton(market.entry(page))).toHaveAttribute('disabled', /.*/);
     await settledScreenshot(page, { path: test.info().outputPath('price-edit-needs-network.png') });

@@ -32,7 +32,7 @@ test('the app runs under its Content-Security-Policy: sign-in, dashboards, an en
 
   await topScreen(page).locator('ion-button', { hasText: /mandi/i }).click();
   await expect(page.locator('app-dashboard-page')).toBeVisible();
-  await topScreen(page).locator('ion-button.add-button').click();
+  await topScreen(page).locator('.add-button').click();
   await expect(page.locator('app-addentry-page')).toBeVisible();
   await expect.poll(() => shownScreen(page)).toBe('app-addentry-page');
   await expect(topScreen(page).locator('ion-select').first()).toBeVisible();

@@ -7,7 +7,7 @@ const message = (screen: Locator, name: string) => screen.locator(`#msg-${name}`
 
 test('the price form says at each field why Save is grey, and the words go when the rule passes', async ({ page }, testInfo) => {
   await openMarketDashboard(page, 'mandi');
-  await dashboard(page).locator('ion-button.add-button').click();
+  await dashboard(page).locator('.add-button').click();
   const form = entry(page);
   await entryReady(form);
   await pickDay(page, form, isoDay(8));

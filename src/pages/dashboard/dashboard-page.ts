@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { addCircleOutline, arrowBack } from 'ionicons/icons';
 import { BackButtonRegistry } from '../../services/navigation/back-button';
 import { Screens } from '../../services/navigation/screens';
 import { DashboardListItem } from '../../providers/dashboard/dashboard-list-item';
@@ -27,6 +23,7 @@ import { StorageWarning } from '../shared/storage-warning';
 import { ServerRecordDelete } from '../shared/server-record-delete';
 import { UpdateBanner } from '../shared/update-banner';
 import { RowActions } from '../shared/row-actions';
+import { ToolbarButton } from '../shared/toolbar-button';
 import { priceDayList } from './price-day-list';
 import { waitingEdits } from '../shared/waiting-edits';
 
@@ -34,7 +31,7 @@ import { waitingEdits } from '../shared/waiting-edits';
 @Component({
   selector: 'app-dashboard-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StorageWarning, KeptRowsLine, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DayPicker, OutboxButton, UpdateBanner, RowActions],
+  imports: [StorageWarning, KeptRowsLine, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, DayPicker, OutboxButton, UpdateBanner, RowActions, ToolbarButton],
   templateUrl: './dashboard-page.html',
   styleUrl: './dashboard-page.scss',
 })
@@ -77,7 +74,6 @@ export class DashboardPage implements OnInit {
   protected readonly outboxRows = computed(() => this.edits().others);
 
   constructor() {
-    addIcons({ addCircleOutline, arrowBack });
     this.days.getDashboardList();
     this.isAdmin = this.auth.isAdmin();
   }

@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { addCircleOutline, arrowBack } from 'ionicons/icons';
 import { BackButtonRegistry } from '../../services/navigation/back-button';
 import { Screens } from '../../services/navigation/screens';
 import { EntryNavType } from '../../services/navigation/screen-params';
@@ -26,6 +22,7 @@ import { OutboxButton } from '../shared/outbox-button';
 import { ServerRecordDelete } from '../shared/server-record-delete';
 import { UpdateBanner } from '../shared/update-banner';
 import { RowActions } from '../shared/row-actions';
+import { ToolbarButton } from '../shared/toolbar-button';
 import { DashboardMilkRow, milkDayList } from './dashboard-milk-rows';
 import { StorageWarning } from '../shared/storage-warning';
 import { waitingEdits } from '../shared/waiting-edits';
@@ -38,7 +35,7 @@ export const DRAFT_NOT_DELETED = inEnglish({ key: 'draftNotDeleted' });
 @Component({
   selector: 'app-dashboard-milk-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StorageWarning, KeptRowsLine, DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, OutboxButton, UpdateBanner, RowActions],
+  imports: [StorageWarning, KeptRowsLine, DayPicker, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, OutboxButton, UpdateBanner, RowActions, ToolbarButton],
   templateUrl: './dashboard-milk-page.html',
   styleUrl: './dashboard-milk-page.scss',
 })
@@ -97,7 +94,6 @@ export class DashboardMilkPage implements OnInit {
   protected readonly outboxRows = computed(() => this.edits().others);
 
   constructor() {
-    addIcons({ addCircleOutline, arrowBack });
     this.reload();
   }
 

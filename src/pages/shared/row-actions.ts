@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { AppIcon } from './app-icon';
 
 /**
  * A record row's Delete and Edit. Plain buttons drawn as the framework's small clear ones: each
@@ -8,20 +9,14 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 @Component({
   selector: 'app-row-actions',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AppIcon],
   template: `
     <button type="button" class="row-action delete-button" (click)="remove.emit()">
-      <svg class="row-icon" viewBox="0 0 512 512" aria-hidden="true">
-        <path d="m112 112 20 320c.95 18.49 14.4 32 32 32h184c17.67 0 30.87-13.51 32-32l20-320" fill="none" stroke-linecap="round" stroke-linejoin="round" stroke-width="32" />
-        <path d="M80 112h352" stroke-linecap="round" stroke-miterlimit="10" stroke-width="32" />
-        <path d="M192 112V72h0a23.93 23.93 0 0 1 24-24h80a23.93 23.93 0 0 1 24 24h0v40M256 176v224M184 176l8 224M328 176l-8 224" fill="none" stroke-linecap="round" stroke-linejoin="round" stroke-width="32" />
-      </svg>
+      <app-icon class="row-icon" name="trash" />
       {{ deleteLabel() }}
     </button>
     <button type="button" class="row-action edit-button" (click)="edit.emit()">
-      <svg class="row-icon" viewBox="0 0 512 512" aria-hidden="true">
-        <path d="M384 224v184a40 40 0 0 1-40 40H104a40 40 0 0 1-40-40V168a40 40 0 0 1 40-40h167.48" fill="none" stroke-linecap="round" stroke-linejoin="round" stroke-width="32" />
-        <path d="M459.94 53.25a16.06 16.06 0 0 0-23.22-.56L424.35 65a8 8 0 0 0 0 11.31l11.34 11.32a8 8 0 0 0 11.34 0l12.06-12c6.1-6.09 6.67-16.01.85-22.38M399.34 90 218.82 270.2a9 9 0 0 0-2.31 3.93L208.16 299a3.91 3.91 0 0 0 4.86 4.86l24.85-8.35a9 9 0 0 0 3.93-2.31L422 112.66a9 9 0 0 0 0-12.66l-9.95-10a9 9 0 0 0-12.71 0" />
-      </svg>
+      <app-icon class="row-icon" name="create" />
       {{ editLabel() }}
     </button>
   `,
@@ -67,8 +62,6 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       width: 17.546875px;
       height: 17.546875px;
       margin: 0 5.265px 0 -5.265px;
-      fill: currentColor;
-      stroke: currentColor;
     }
   `,
 })
