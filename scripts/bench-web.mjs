@@ -3,8 +3,9 @@
 // database, and runs Lighthouse (default mobile throttling) on the login screen and, signed in,
 // on the main, market and milk dashboards. Prints the median of BENCH_RUNS runs (default 3) per
 // screen, and the JavaScript loaded before the first screen, gzipped (BENCH_VERBOSE=1: per file;
-// BENCH_REPORTS=<dir> keeps each Lighthouse report; BENCH_RECORDS=4 gives the market and milk
-// users that many records of today, so that their dashboards open on a list). Figures only: the
+// BENCH_REPORTS=<dir> keeps each Lighthouse report and its trace, with a JavaScript profile that
+// slows the page a little; BENCH_RECORDS=4 gives the market and milk users that many records of
+// today, so that their dashboards open on a list). Figures only: the
 // goals are printed beside them, nothing fails on them.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -127,11 +128,12 @@ async function measure(screen, url) {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
-    });
+    }, process.env.BENCH_REPORTS ? { extends: 'lighthouse:default', settings: { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } } : undefined);
     if (process.env.BENCH_REPORTS) {
       mkdirSync(process.env.BENCH_REPORTS, { recursive: true });
       const file = `${screen.name.split(' ')[0]}-${Date.now()}.json`;
       writeFileSync(join(process.env.BENCH_REPORTS, file), JSON.stringify(result.lhr));
+      writeFileSync(join(process.env.BENCH_REPORTS, file.replace('.json', '.trace.json')), JSON.stringify(result.artifacts.Trace));
     }
     const audits = result.lhr.audits;
     if (result.lhr.runtimeError) throw new Error(`${screen.name}: ${result.lhr.runtimeError.message}`);

@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { SCREEN_CHANGED, SCREEN_CHANGING } from './screen-changed';
+import { twoTaskDelegate } from './two-task-delegate';
 
 type NavElement = HTMLIonNavElement;
 
@@ -24,6 +25,7 @@ export class AppNavigator {
 
   attach(nav: NavElement): void {
     this.nav = nav;
+    if (nav.delegate) nav.delegate = twoTaskDelegate(nav.delegate);
     nav.addEventListener('ionNavWillChange', () => this.pageChanging.next());
     nav.addEventListener('ionNavDidChange', () => void this.changed(nav));
   }
