@@ -15,11 +15,6 @@ import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-wo
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { from } from 'rxjs';
 import { IonicConfig, initialize } from '@ionic/core/components';
-// The hardware back button's listener, which the framework starts at the first idle moment by a
-// dynamic import of this module. It came with the first load only through the overlays, which
-// now load later: without it here, a back press in the first moments would be lost. (Internal
-// module of the pinned framework version; a new version fails the build here, not silently.)
-import '@ionic/core/components/p-BXD1texH.js';
 import { DeviceInfo } from '../platform/device-info';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FirstListBackend } from '../providers/start-up/first-list-backend';
