@@ -87,7 +87,7 @@ test.describe('market price records', () => {
     for (const name of ['district', 'mandi', 'crop', 'variety']) {
       expect(await isLocked(field(form, name)), name).toBe(true);
     }
-    expect(await isLocked(form.locator('app-day-picker ion-button'))).toBe(true);
+    expect(await isLocked(form.locator('app-day-picker .day-button'))).toBe(true);
     expect(await isLocked(field(form, 'units'))).toBe(false);
     await page.screenshot({ path: testInfo.outputPath('entry-edit.png'), fullPage: true });
 

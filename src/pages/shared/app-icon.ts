@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-/** The icons drawn by the screens every start builds (the dashboards), as the framework's set draws them. */
-export type IconName = 'trash' | 'create' | 'add-circle' | 'arrow-back';
+/** The icons drawn by the screens every start builds (the dashboards and their day), as the framework's set draws them. */
+export type IconName = 'trash' | 'create' | 'add-circle' | 'arrow-back' | 'calendar';
 
 /**
  * One of the framework's outline icons as plain inline SVG. Its own icon component fetches,
@@ -29,6 +29,14 @@ export type IconName = 'trash' | 'create' | 'add-circle' | 'arrow-back';
         }
         @case ('arrow-back') {
           <path d="M244 400 100 256l144-144M120 256h292" fill="none" stroke-linecap="round" stroke-linejoin="round" stroke-width="48" />
+        }
+        @case ('calendar') {
+          <rect width="416" height="384" x="48" y="80" fill="none" stroke-linejoin="round" stroke-width="32" rx="48" />
+          <circle cx="296" cy="232" r="24" /><circle cx="376" cy="232" r="24" /><circle cx="296" cy="312" r="24" />
+          <circle cx="376" cy="312" r="24" /><circle cx="136" cy="312" r="24" /><circle cx="216" cy="312" r="24" />
+          <circle cx="136" cy="392" r="24" /><circle cx="216" cy="392" r="24" /><circle cx="296" cy="392" r="24" />
+          <path d="M128 48v32M384 48v32" fill="none" stroke-linecap="round" stroke-linejoin="round" stroke-width="32" />
+          <path d="M464 160H48" fill="none" stroke-linejoin="round" stroke-width="32" />
         }
       }
     </svg>

@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
-import { addIcons } from 'ionicons';
-import { calendarOutline } from 'ionicons/icons';
 import { AppLanguage } from '../../services/app-language';
 import { fromPickerValue, toDisplayDate, toPickerValue } from '../../services/wire-date';
+import { AppIcon } from './app-icon';
 import { DayParts, dayOptions, monthOptions, partsOf, settleDay, yearOptions } from './day-wheels';
 
 type Wheel = 'day' | 'month' | 'year';
@@ -21,18 +19,20 @@ type Wheel = 'day' | 'month' | 'year';
 @Component({
   selector: 'app-day-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption, IonIcon],
+  imports: [AppIcon, IonButton, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption],
   template: `
-    <ion-button
+    <!-- A plain button drawn as the framework's outline one: every dashboard and entry screen
+         builds it at once, and the framework's is three components (button, icon, ripple). -->
+    <button
+      type="button"
       class="day-button"
-      fill="outline"
       [disabled]="disabled()"
       (click)="openWheels()"
       [attr.aria-label]="label() ? label() + ' ' + shown() : shown()"
     >
-      <ion-icon slot="start" name="calendar-outline" aria-hidden="true" />
+      <app-icon class="day-icon" name="calendar" />
       <span class="day-text">{{ shown() }}</span>
-    </ion-button>
+    </button>
     <!-- The wheels are code needed only on a tap: fetched once the screen is idle. -->
     @defer (when open(); prefetch on idle) {
       <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)" class="day-picker-modal">
@@ -63,7 +63,32 @@ type Wheel = 'day' | 'month' | 'year';
   `,
   styles: `
     :host { display: inline-block; }
-    .day-button { height: 48px; --color: #1b1b1b; --border-color: #8a8a8a; text-transform: none; font-size: 1rem; margin: 0; }
+    .day-button {
+      display: flex;
+      align-items: center;
+      height: 48px;
+      margin: 0;
+      padding: 0 17.6px;
+      border: 2px solid #8a8a8a;
+      border-radius: 4px;
+      background: transparent;
+      color: #1b1b1b;
+      font-family: inherit;
+      font-size: 1rem;
+      font-weight: 500;
+      line-height: 16px;
+      /* As the framework's buttons draw their captions. */
+      font-kerning: none;
+      white-space: nowrap;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .day-button:active { background: color-mix(in srgb, currentColor 12%, transparent); }
+    .day-button:focus-visible { outline: 2px solid #1f6f5c; outline-offset: 2px; }
+    .day-button:disabled { opacity: 0.5; cursor: default; }
+    /* Locked as the other locked fields (global.scss): a grey still readable in the sun. */
+    :host-context(.locked-field) .day-button:disabled { opacity: 1; color: #525252; }
+    .day-icon { width: 21.6px; height: 21.6px; margin: 0 6.48px 0 -6.48px; }
     /* The box fits a 360px-wide phone with room to spare; height follows the content. */
     .day-picker-modal { --width: 320px; --height: auto; --border-radius: 12px; }
     .wheels { padding: 8px 8px 4px; }
@@ -103,10 +128,6 @@ export class DayPicker {
     { part: 'month' as const, label: this.language.text('month'), options: this.months() },
     { part: 'year' as const, label: this.language.text('year'), options: this.years() },
   ]);
-
-  constructor() {
-    addIcons({ calendarOutline });
-  }
 
   protected openWheels(): void {
     const current = this.value() ? fromPickerValue(this.value()!) : null;
