@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { fillLogin, topScreen } from './support/app';
+import { animationsEnded, fillLogin, topScreen } from './support/app';
 import { expect, test } from './support/fixtures';
 import { RunningServer, startServer } from './support/server';
 import * as market from './market/market-screens';
@@ -23,14 +23,7 @@ const TAPPABLE = 'ion-button, ion-back-button, ion-select, ion-input, ion-textar
  */
 async function checkScreen(page: Page, name: string): Promise<void> {
   // A screen sliding in, or a notice fading, is checked at its colours in passing: let them end.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsEnded(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   const notices = await page.evaluateHandle(() => [...document.querySelectorAll('ion-toast')]);
   let results = await new AxeBuilder({ page }).analyze();

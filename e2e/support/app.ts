@@ -102,11 +102,8 @@ export async function whenPresented(page: Page, event: 'ionModalDidPresent' | 'i
   };
 }
 
-/**
- * A screenshot once the page has stopped changing: its finite animations finished, then two
- * shots in a row alike (as Playwright's own screenshot assertions wait).
- */
-export async function settledScreenshot(page: Page, options: PageScreenshotOptions = {}): Promise<Buffer> {
+/** Settles once every finite animation of the page (a screen sliding in, a notice fading) has ended. */
+export async function animationsEnded(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -115,6 +112,14 @@ export async function settledScreenshot(page: Page, options: PageScreenshotOptio
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/**
+ * A screenshot once the page has stopped changing: its finite animations finished, then two
+ * shots in a row alike (as Playwright's own screenshot assertions wait).
+ */
+export async function settledScreenshot(page: Page, options: PageScreenshotOptions = {}): Promise<Buffer> {
+  await animationsEnded(page);
   let last = await page.screenshot(options);
   for (;;) {
     const next = await page.screenshot(options);

@@ -3,7 +3,6 @@ import { KeyValueStore } from './key-value-store';
 import { SecretStore, isCredentialKey, CREDENTIAL_KEYS, openPlatformSecretStore } from './secret-store';
 import { StorageGoneError, isClosedConnection, openAgain } from './storage-errors';
 
-
 type Changes = ReadonlyArray<readonly [string, string | null]>;
 
 /** Where the store's plain texts are durable: IndexedDB, or a map in tests. */

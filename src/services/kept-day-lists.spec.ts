@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { KEPT_DAYS, KeptDayLists, dayListKey, keysToDrop, offlineLine, parseKept } from './kept-day-lists';
+import { KEPT_DAYS, KeptDayLists, dayListKey, keysToDrop, offlineLinePhrase, parseKept } from './kept-day-lists';
+import { inEnglish } from './phrases';
 
 function setup(initial: Record<string, string> = {}) {
   const store = MemoryKeyValueStore.with(initial);
@@ -96,6 +97,6 @@ describe('kept day lists', () => {
       [new Date(2026, 11, 20, 9, 12), 'Offline: records as of 09:12'],
       [new Date(2026, 11, 20, 0, 4), 'Offline: records as of 00:04'],
       [new Date(2026, 11, 19, 18, 2), 'Offline: records as of 19-Dec 18:02'],
-    ])('received %s reads %j', (at, text) => expect(offlineLine(at.getTime(), now)).toBe(text));
+    ])('received %s reads %j', (at, text) => expect(inEnglish(offlineLinePhrase(at.getTime(), now))).toBe(text));
   });
 });

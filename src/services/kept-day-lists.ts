@@ -3,7 +3,7 @@ import type { RecordKind } from '../../shared/records/record-kind';
 import { KeyValueStore } from '../platform/key-value-store';
 import { userKey } from './outbox-store';
 import { phoneTime } from './phone-time';
-import { Phrase, inEnglish } from './phrases';
+import { Phrase } from './phrases';
 
 /** Prefix of the store keys that keep day lists: `day-list|<user id>|<kind>|<wire date>`. */
 export const DAY_LIST_PREFIX = 'day-list|';
@@ -25,10 +25,6 @@ export function dayListKey(userId: unknown, kind: RecordKind, date: string): str
 /** The line under the date while kept rows are shown: "Offline: records as of 09:12" (the month in `months`). */
 export function offlineLinePhrase(receivedAt: number, now: Date, months?: readonly string[]): Phrase {
   return { key: 'offlineRecordsAsOf', params: { time: phoneTime(receivedAt, now, months) } };
-}
-
-export function offlineLine(receivedAt: number, now: Date): string {
-  return inEnglish(offlineLinePhrase(receivedAt, now));
 }
 
 /** What a kept entry holds, or null when it is not one (written by hand, cut short, another version). */
