@@ -1,5 +1,8 @@
 import { StorageGoneError, StorageUnavailableError } from './storage-errors';
 
+/** Tells the app's tabs that the outbox changed (another tab or the service worker wrote it). */
+export const OUTBOX_CHANNEL = 'quorvel-outbox';
+
 /**
  * Durable home of the outbox: finished records waiting to reach the server, and their
  * photographs as binary data.
@@ -16,9 +19,6 @@ import { StorageGoneError, StorageUnavailableError } from './storage-errors';
  *   `StorageGoneError` until `reopen` has opened it afresh; `onGone` hears of it as soon as the
  *   platform tells.
  */
-/** Tells the app's tabs that the outbox changed (another tab or the service worker wrote it). */
-export const OUTBOX_CHANNEL = 'quorvel-outbox';
-
 export interface StoredOutboxRecord {
   /** The record's key, made on the device; also its `Idempotency-Key`. */
   id: string;

@@ -8,11 +8,6 @@ import { ScreenName } from './screen-names';
 import { MilkEntryParams, PriceEntryParams } from './screen-params';
 
 /**
- * The one typed way to open a screen, with the parameters it takes. Pages and the services
- * that lead to a screen (sign-out, a refused record) open screens here; the code of each one
- * comes from the shell's route table.
- */
-/**
  * The browser could not fetch a screen's code. It keeps that failure for as long as the page
  * lives (a module that failed once fails again without being asked for), so only a fresh start
  * can load the screen.
@@ -21,6 +16,11 @@ export function isCodeFetchFailure(error: unknown): boolean {
   return error instanceof TypeError && /dynamically imported module|Importing a module script failed/i.test(error.message);
 }
 
+/**
+ * The one typed way to open a screen, with the parameters it takes. Pages and the services
+ * that lead to a screen (sign-out, a refused record) open screens here; the code of each one
+ * comes from the shell's route table.
+ */
 @Injectable({ providedIn: 'root' })
 export class Screens {
   private readonly nav = inject(AppNavigator);
