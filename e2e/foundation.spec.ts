@@ -108,7 +108,8 @@ test.describe('sign-out', () => {
       .evaluate(() => [...document.querySelectorAll<HTMLElement>('app-main-dashboard-page ion-button')].find((b) => b.textContent?.trim() === 'Mandi')?.click())
       .catch(() => undefined); // the page restarting under it
     await expect(page.locator('app-home-page ion-input[name="username"]')).toBeVisible();
-    await expect.poll(() => storedKeys(page)).toEqual({});
+    // The restart may still be under way when the login screen shows: a read the reload cut off reads again.
+    await expect.poll(() => storedKeys(page).catch(() => null)).toEqual({});
   });
 });
 
